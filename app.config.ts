@@ -4,6 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //   MELVANE_APP_NAME            display name (defaults to "Melvane")
 //   MELVANE_DEFAULT_SERVER_URL  address that fills the login form when nothing is remembered
 //   MELVANE_FIXED_SERVER_URL    locks the app to this one server (hides the address field)
+//   MELVANE_GRAVATAR_HOST       host the account avatar is loaded from
 const appName = process.env.MELVANE_APP_NAME?.trim() || 'Melvane';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -40,5 +41,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     defaultServerUrl: process.env.MELVANE_DEFAULT_SERVER_URL ?? '',
     fixedServerUrl: process.env.MELVANE_FIXED_SERVER_URL ?? '',
+    gravatarHost: process.env.MELVANE_GRAVATAR_HOST?.trim() || 'www.gravatar.com',
   },
 });
