@@ -14,4 +14,6 @@ module.exports = {
   globalTeardown: '<rootDir>/scripts/harness/global-teardown.js',
   setupFilesAfterEnv: ['<rootDir>/scripts/harness/integration-setup.js'],
   testTimeout: 30000,
+  // Faults are set on the one shared server, so test files must not run at the same time.
+  maxWorkers: 1,
 };
