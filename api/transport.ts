@@ -121,6 +121,8 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
+const OWN_KEYS = new Set(['u', 't', 's', 'v', 'c', 'f']);
+
 /** Signs Subsonic requests for one user and turns every failure into an ApiError. */
 export class Transport {
   readonly creds: Credentials;
@@ -131,17 +133,32 @@ export class Transport {
     this.onAuthFailure = onAuthFailure ?? (() => {});
   }
 
-  query(params: QueryParams = {}, options: UrlOptions = {}): string {
+  // Stream and cover addresses are built for every song of a queue, so the signed part of the
+  // query, the same for every request of this user, is encoded once.
+  private signedPrefix?: string;
+
+  private signedPairs(): [string, QueryValue][] {
     const { username, token, salt } = this.creds;
-    const pairs: [string, QueryValue][] = [
+    return [
       ['u', username],
       ['t', token],
       ['s', salt],
       ['v', SUBSONIC_API_VERSION],
       ['c', SUBSONIC_CLIENT],
     ];
-    if (options.json ?? true) pairs.push(['f', 'json']);
-    for (const [key, value] of Object.entries(params)) {
+  }
+
+  query(params: QueryParams = {}, options: UrlOptions = {}): string {
+    const json = options.json ?? true;
+    const entries = Object.entries(params);
+    if (!entries.some(([key]) => OWN_KEYS.has(key))) {
+      this.signedPrefix ??= encodePairs(this.signedPairs());
+      const rest = encodePairs(entries);
+      return `${this.signedPrefix}${json ? '&f=json' : ''}${rest ? `&${rest}` : ''}`;
+    }
+    const pairs = this.signedPairs();
+    if (json) pairs.push(['f', 'json']);
+    for (const [key, value] of entries) {
       const own = pairs.find((pair) => pair[0] === key);
       if (own) own[1] = value;
       else pairs.push([key, value]);
