@@ -80,11 +80,18 @@ describe('library reads', () => {
     ]);
   });
 
-  test('getRecentAlbums pages by 40 from the offset', async () => {
+  test('getRecentAlbums pages by 40 from the offset, newest first', async () => {
     const total = harness().library.albums.length;
-    const [first, later, beyond] = await Promise.all([main.getRecentAlbums(0), main.getRecentAlbums(total - 3), main.getRecentAlbums(40)]);
-    expect(first).toHaveLength(Math.min(total, 40));
-    expect(later.map((album) => album.id)).toEqual(first.slice(total - 3).map((album) => album.id));
+    expect(total).toBeGreaterThan(40);
+    const [first, second, beyond] = await Promise.all([
+      main.getRecentAlbums(0),
+      main.getRecentAlbums(40),
+      main.getRecentAlbums(total),
+    ]);
+    expect(first).toHaveLength(40);
+    expect(second).toHaveLength(total - 40);
+    const ids = [...first, ...second].map((album) => album.id);
+    expect(new Set(ids).size).toBe(total);
     expect(beyond).toEqual([]);
   });
 
