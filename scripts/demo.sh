@@ -27,7 +27,7 @@ for _ in $(seq 1 120); do
   sleep 0.5
 done
 
-MELVANE_DEFAULT_SERVER_URL="http://127.0.0.1:$SERVER_PORT" npx expo export --platform web --output-dir .state/demo/web >/dev/null
+MELVANE_DEFAULT_SERVER_URL="http://127.0.0.1:$SERVER_PORT" npx expo export --platform web --clear --output-dir .state/demo/web >/dev/null
 node scripts/serve-static.js .state/demo/web "$WEB_PORT" &
 web_pid=$!
 sleep 1
