@@ -1,0 +1,45 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { render, renderHook, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { createQueryClient } from '../data/query-defaults';
+
+/** A phone-sized window without insets, so layout that depends on them is predictable. */
+export const TEST_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The app's cache defaults, with instant retries and no retention timers left running. */
+export function createTestQueryClient(): QueryClient {
+  return createQueryClient({ queries: { retryDelay: 0, gcTime: Infinity } });
+}
+
+type ProviderOptions = { queryClient?: QueryClient; metrics?: Metrics };
+
+function providers({ queryClient = createTestQueryClient(), metrics = TEST_METRICS }: ProviderOptions) {
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    </SafeAreaProvider>
+  );
+  return { queryClient, Wrapper };
+}
+
+/** Renders `ui` inside the app's providers: a fresh query cache and safe-area metrics. */
+export function renderWithProviders(ui: ReactElement, options: ProviderOptions & RenderOptions = {}) {
+  const { queryClient, metrics, ...renderOptions } = options;
+  const { queryClient: client, Wrapper } = providers({ queryClient, metrics });
+  return { queryClient: client, ...render(ui, { wrapper: Wrapper, ...renderOptions }) };
+}
+
+/** Runs a hook inside the same providers; `queryClient` is the cache it used. */
+export function renderHookWithProviders<Result, Props>(
+  hook: (props: Props) => Result,
+  options: ProviderOptions & { initialProps?: Props } = {},
+) {
+  const { queryClient, metrics, initialProps } = options;
+  const { queryClient: client, Wrapper } = providers({ queryClient, metrics });
+  return { queryClient: client, ...renderHook(hook, { wrapper: Wrapper, initialProps }) };
+}
