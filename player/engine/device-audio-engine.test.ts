@@ -221,6 +221,32 @@ describe('DeviceAudioEngine chain', () => {
     ]);
   });
 
+  test('a new queue silences the current player at once, even while an earlier step holds the chain', async () => {
+    jest.useFakeTimers();
+    try {
+      const audio = fakeAudio();
+      const engine = new DeviceAudioEngine(audio.platform);
+      const seen: EngineStatus[] = [];
+      engine.onStatus((status) => seen.push(status));
+      engine.setQueue(tracks('1', '2'), 0, true);
+      await jest.advanceTimersByTimeAsync(0);
+      const old = audio.players[0];
+      old.seekNeverSettles = true;
+
+      void engine.seekTo(30);
+      engine.reload(tracks('1', '2'), 0, 0);
+      old.emit({ error: { code: 3001, message: 'bad container' } });
+      expect(seen).toEqual([]);
+
+      await jest.advanceTimersByTimeAsync(SEEK_WAIT_MS);
+      audio.players[1].emit({ playing: true });
+      expect(seen).toHaveLength(1);
+      expect(seen[0].playing).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('listeners are called in registration order and stop after unregistering', async () => {
     const audio = fakeAudio();
     const engine = new DeviceAudioEngine(audio.platform);

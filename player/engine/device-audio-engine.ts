@@ -69,6 +69,12 @@ type Step = (native: () => PlatformPlaylist) => unknown;
  */
 export class DeviceAudioEngine implements AudioEngine {
   private playlist: PlatformPlaylist | null = null;
+  /**
+   * The player whose reports reach the listeners. A new queue silences the current player as
+   * soon as it is asked for, not when its step runs: until then the old player describes a
+   * queue the store has already left (an error it reports would be taken for the new one's).
+   */
+  private reporting: PlatformPlaylist | null = null;
   private unsubscribe: (() => void) | null = null;
   private lockScreenActive = false;
   private audioModeSet = false;
@@ -80,6 +86,7 @@ export class DeviceAudioEngine implements AudioEngine {
   constructor(private readonly platform: PlatformAudio = platformAudio) {}
 
   setQueue(tracks: EngineTrack[], index: number, autoplay: boolean): void {
+    this.reporting = null;
     void this.run(() => {
       const player = this.recreate(tracks);
       player.skipTo(index);
@@ -95,6 +102,7 @@ export class DeviceAudioEngine implements AudioEngine {
   }
 
   reload(tracks: EngineTrack[], index: number, positionSeconds: number): void {
+    this.reporting = null;
     void this.run(() => {
       const player = this.recreate(tracks);
       player.skipTo(index);
@@ -191,9 +199,10 @@ export class DeviceAudioEngine implements AudioEngine {
       loop: false,
     });
     this.playlist = player;
+    this.reporting = player;
     this.unsubscribe = player.addStatusListener((report) => {
       // Reports of a replaced player may still be on their way; they describe an old queue.
-      if (this.playlist === player) this.emit(report);
+      if (this.reporting === player) this.emit(report);
     });
     return player;
   }
