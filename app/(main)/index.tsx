@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { LibraryScreen } from '../../ui/screens/library-home-screen';
 
-export default function LibraryHome() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Library</Text>
-    </View>
-  );
-}
+export default LibraryScreen;

@@ -1,0 +1,3 @@
+import { ArtistsScreen } from '../../../ui/screens/artists-screen';
+
+export default ArtistsScreen;

@@ -1,0 +1,3 @@
+import { PlaylistsScreen } from '../../../ui/screens/playlists-screen';
+
+export default PlaylistsScreen;

@@ -1,0 +1,3 @@
+import { PlayerScreen } from '../ui/screens/player-screen';
+
+export default PlayerScreen;

@@ -1,0 +1,202 @@
+import { router, useFocusEffect, useNavigation } from 'expo-router';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useDebounce } from 'use-debounce';
+
+import type { Album } from '../../api/models';
+import { useRecentAlbums } from '../../data/albums';
+import { useSearch } from '../../data/search';
+import { useMiniPlayerInset } from '../mini-player';
+import { EmptyState } from '../empty-state';
+import { ErrorState } from '../error-state';
+import { AlbumCard } from '../rows/album-card';
+import { Skeleton } from '../skeleton';
+import { colors, MIN_TOUCH, radius, spacing, type } from '../theme';
+import { useGrid } from '../use-grid';
+import { AccountButton } from './account-button';
+import { LibraryEntry } from './library-entry';
+import { SearchField, SearchResultsList } from './library-search';
+
+export const SEARCH_DEBOUNCE_MS = 300;
+// Start loading the next page while the end is still 0.6 of a screen away.
+const END_REACHED_THRESHOLD = 0.6;
+const SKELETON_ROWS = 3;
+
+function openAlbum(album: Album) {
+  router.push({ pathname: '/albums/[id]', params: { id: album.id, name: album.name } });
+}
+
+export function LibraryScreen() {
+  const navigation = useNavigation();
+  const [text, setText] = useState('');
+  const [debounced] = useDebounce(text, SEARCH_DEBOUNCE_MS);
+  const active = text.trim() !== '';
+  // Same key as the results list's read, so one fetch serves both; inactive means no fetch.
+  const search = useSearch(active ? debounced : '');
+  const busy = active && (search.isFetching || debounced !== text);
+  // Subscribed for as long as the screen exists, also while the results replace the grid.
+  useRecentAlbums();
+  const bottomInset = useMiniPlayerInset();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <AccountButton /> });
+  }, [navigation]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!active) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        setText('');
+        return true;
+      });
+      return () => subscription.remove();
+    }, [active]),
+  );
+
+  return (
+    <View style={styles.fill}>
+      <SearchField value={text} onChangeText={setText} busy={busy} />
+      {active ? <SearchResultsList query={debounced} bottomInset={bottomInset} /> : <RecentAlbumsGrid bottomInset={bottomInset} />}
+    </View>
+  );
+}
+
+function RecentAlbumsGrid({ bottomInset }: { bottomInset: number }) {
+  const recent = useRecentAlbums();
+  const { columns, gap, itemWidth } = useGrid();
+  const pages = recent.data?.pages;
+  const albums = useMemo(() => (pages ? pages.flat() : []), [pages]);
+  const { hasNextPage, isFetchingNextPage, fetchNextPage } = recent;
+
+  const loadMore = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Album }) => (
+      <AlbumCard album={item} width={itemWidth} subtitle="artist" onPress={() => openAlbum(item)} />
+    ),
+    [itemWidth],
+  );
+
+  const header = (
+    <View>
+      <LibraryEntry label="Artists" icon="people" onPress={() => router.push('/artists')} />
+      <LibraryEntry label="Playlists" icon="list" onPress={() => router.push('/playlists')} />
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        Recently added
+      </Text>
+    </View>
+  );
+
+  let empty;
+  if (recent.isPending) {
+    empty = <GridSkeleton columns={columns} gap={gap} itemWidth={itemWidth} />;
+  } else if (recent.isError) {
+    empty = <ErrorState error={recent.error} onRetry={() => void recent.refetch()} />;
+  } else {
+    empty = (
+      <EmptyState
+        icon="albums-outline"
+        title="No albums yet"
+        body="Add music to your library and it will show up here."
+      />
+    );
+  }
+
+  let more = null;
+  if (isFetchingNextPage) {
+    more = <ActivityIndicator style={styles.more} color={colors.accent} />;
+  } else if (recent.isFetchNextPageError) {
+    more = (
+      <Pressable accessibilityRole="button" onPress={() => void fetchNextPage()} style={styles.retryMore}>
+        <Text style={styles.retryMoreText}>Couldn’t load more. Tap to retry.</Text>
+      </Pressable>
+    );
+  }
+
+  return (
+    <FlatList
+      testID="recent-albums"
+      key={`columns-${columns}`}
+      data={albums}
+      numColumns={columns}
+      keyExtractor={(album) => album.id}
+      renderItem={renderItem}
+      columnWrapperStyle={columns > 1 ? { gap, paddingHorizontal: spacing.lg } : undefined}
+      ItemSeparatorComponent={RowGap}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={
+        <View style={{ paddingBottom: bottomInset + spacing.lg }}>
+          {more}
+        </View>
+      }
+      onEndReached={loadMore}
+      onEndReachedThreshold={END_REACHED_THRESHOLD}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl
+          refreshing={recent.isRefetching && !isFetchingNextPage}
+          onRefresh={() => void recent.refetch()}
+          tintColor={colors.accent}
+          colors={[colors.accent]}
+          progressBackgroundColor={colors.surfaceRaised}
+        />
+      }
+    />
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+type GridSkeletonProps = { columns: number; gap: number; itemWidth: number };
+
+function GridSkeleton({ columns, gap, itemWidth }: GridSkeletonProps) {
+  const cells = Array.from({ length: columns * SKELETON_ROWS }, (_, index) => index);
+  return (
+    <View
+      style={[styles.skeletonGrid, { columnGap: gap }]}
+      accessible
+      accessibilityLabel="Loading"
+    >
+      {cells.map((cell) => (
+        <View key={cell} style={{ width: itemWidth, gap: spacing.sm }}>
+          <Skeleton style={{ width: itemWidth, height: itemWidth, borderRadius: radius.sm }} />
+          <Skeleton style={{ width: itemWidth * 0.7, height: 14, borderRadius: radius.sm }} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  sectionTitle: {
+    ...type.title,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.md,
+  },
+  rowGap: { height: spacing.xl },
+  skeletonGrid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: spacing.xl,
+    paddingHorizontal: spacing.lg,
+  },
+  more: { paddingVertical: spacing.lg },
+  retryMore: { minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', marginTop: spacing.lg },
+  retryMoreText: { ...type.bodyStrong, color: colors.accent },
+});

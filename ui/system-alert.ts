@@ -1,0 +1,16 @@
+import { Alert } from 'react-native';
+
+export type AlertButton = {
+  text: string;
+  /** "cancel" only closes; "destructive" is drawn as a warning. */
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+};
+
+/**
+ * A system dialog. Without buttons it shows the platform's single dismiss button.
+ * On the web the same call draws an accessible dialog of our own (system-alert.web.ts).
+ */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  Alert.alert(title, message, buttons, { cancelable: true });
+}
