@@ -58,7 +58,7 @@ export function NameForm({ prompt }: { prompt: NamePrompt }) {
           disabled={!canConfirm}
           accessibilityRole="button"
           accessibilityLabel={prompt.confirmLabel}
-          accessibilityState={{ disabled: !canConfirm }}
+          aria-disabled={!canConfirm}
           style={[styles.button, !canConfirm && styles.disabled]}
         >
           <Text style={[type.bodyStrong, { color: colors.accent }]}>{prompt.confirmLabel}</Text>

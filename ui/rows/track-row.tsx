@@ -41,7 +41,7 @@ export const TrackRow = memo(function TrackRow({ song, isCurrent, subtitle, with
         accessibilityRole="button"
         accessibilityLabel={joinMeta([song.title, subtitle, duration])}
         accessibilityHint="Plays this track. Long press for more options."
-        accessibilityState={{ selected: isCurrent }}
+        aria-selected={isCurrent}
         style={styles.row}
       >
         {withArtwork ? (
