@@ -18,7 +18,8 @@ module.exports = {
   },
   globalSetup: '<rootDir>/e2e/support/global-setup.js',
   globalTeardown: '<rootDir>/e2e/support/global-teardown.js',
-  maxWorkers: 2,
+  // Test files share one harness and its fault switches, so they run one after another.
+  maxWorkers: 1,
   testTimeout: 120000,
   slowTestThreshold: 60,
 };
