@@ -11,7 +11,7 @@ const uiImports = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*', 'bench-results/*', '.state/*'] },
+  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*', 'bench-results/*', '.state/*', '**/*.json'] },
   { rules: { 'import/no-cycle': 'error' } },
   { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
   { files: ['api/**/*.ts', 'session/**/*.ts', 'player/**/*.ts'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', uiImports] } },

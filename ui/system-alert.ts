@@ -1,11 +1,8 @@
 import { Alert } from 'react-native';
 
-export type AlertButton = {
-  text: string;
-  /** "cancel" only closes; "destructive" is drawn as a warning. */
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
+import type { AlertButton } from './system-alert-types';
+
+export type { AlertButton } from './system-alert-types';
 
 /**
  * A system dialog. Without buttons it shows the platform's single dismiss button.

@@ -1,7 +1,7 @@
-import type { AlertButton } from './system-alert';
+import type { AlertButton } from './system-alert-types';
 import { BACKDROP_COLOR, colors } from './theme';
 
-export type { AlertButton } from './system-alert';
+export type { AlertButton } from './system-alert-types';
 
 // react-native-web's Alert.alert is a no-op, so the web build draws its own dialog with plain DOM:
 // it has to work above every screen and modal, outside React's tree, from any caller.
