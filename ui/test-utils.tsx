@@ -13,7 +13,8 @@ export const TEST_METRICS: Metrics = {
 
 /** The app's cache defaults, with instant retries and no retention timers left running. */
 export function createTestQueryClient(): QueryClient {
-  return createQueryClient({ queries: { retryDelay: 0, gcTime: Infinity } });
+  // Infinite retention: a finished query or edit leaves no clean-up timer behind to hold jest open.
+  return createQueryClient({ queries: { retryDelay: 0, gcTime: Infinity }, mutations: { gcTime: Infinity } });
 }
 
 type ProviderOptions = { queryClient?: QueryClient; metrics?: Metrics };
