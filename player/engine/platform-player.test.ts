@@ -7,23 +7,29 @@ import { platformAudio } from './platform-player';
 import { probeStream, type ProbeAnswer } from './stream-probe';
 import type { PlatformStatus } from './types';
 
-type StatusListener = (status: Partial<AudioStatus>) => void;
+type Listener = (payload: unknown) => void;
+type MockPlayer = { calls: string[]; listeners: Map<string, Listener> };
 
-const mockPlayers: { calls: string[]; listener?: StatusListener }[] = [];
+const mockPlayers: MockPlayer[] = [];
 const mockSetAudioMode = jest.fn(async (_mode: unknown) => undefined);
 
 jest.mock('expo-audio', () => ({
   setAudioModeAsync: (mode: unknown) => mockSetAudioMode(mode),
   createAudioPlayer: (source: unknown, options: { updateInterval: number }) => {
-    const record: { calls: string[]; listener?: StatusListener } = { calls: [`create ${JSON.stringify(source)} ${options.updateInterval}`] };
+    const record: MockPlayer = { calls: [`create ${JSON.stringify(source)} ${options.updateInterval}`], listeners: new Map() };
     mockPlayers.push(record);
     const call = (name: string) => (...args: unknown[]) => {
       record.calls.push(`${name}${args.length ? ` ${JSON.stringify(args)}` : ''}`);
     };
     return {
-      addListener: (_event: string, listener: StatusListener) => {
-        record.listener = listener;
-        return { remove: call('unsubscribe') };
+      addListener: (event: string, listener: Listener) => {
+        record.listeners.set(event, listener);
+        return {
+          remove: () => {
+            record.listeners.delete(event);
+            call('unsubscribe')(event);
+          },
+        };
       },
       replace: call('replace'),
       play: call('play'),
@@ -63,8 +69,10 @@ function start(uris: string[]) {
   const reports: PlatformStatus[] = [];
   playlist.addStatusListener((report) => reports.push(report));
   const native = mockPlayers[mockPlayers.length - 1];
-  const emit = (extra: Partial<AudioStatus>) => native.listener?.(status(extra));
-  return { playlist, reports, native, emit };
+  const emit = (extra: Partial<AudioStatus>) => native.listeners.get('playbackStatusUpdate')?.(status(extra));
+  // What the patched lock-screen session sends for its next/previous buttons.
+  const press = (command: unknown) => native.listeners.get('lockScreenCommand')?.({ command });
+  return { playlist, reports, native, emit, press };
 }
 
 beforeEach(() => {
@@ -110,9 +118,50 @@ test('lock-screen controls go to the AudioPlayer with the seek buttons hidden', 
     `setActiveForLockScreen ${JSON.stringify([true, metadata, { showSeekForward: false, showSeekBackward: false }])}`,
     `updateLockScreenMetadata ${JSON.stringify([{ ...metadata, title: 'U' }])}`,
     'clearLockScreenControls',
-    'unsubscribe',
+    'unsubscribe ["playbackStatusUpdate"]',
+    'unsubscribe ["lockScreenCommand"]',
     'remove',
     'release',
+  ]);
+  expect(native.listeners.size).toBe(0);
+});
+
+test('lock-screen next and previous move the queue like the other remote buttons', () => {
+  const { playlist, reports, native, emit, press } = start(['http://h/1', 'http://h/2', 'http://h/3']);
+  playlist.play();
+  emit({ currentTime: 10 });
+
+  press('next');
+  expect(reports.at(-1)).toMatchObject({ currentIndex: 1 });
+  emit({ currentTime: 1 });
+  press('next');
+  expect(reports.at(-1)).toMatchObject({ currentIndex: 2 });
+  // At the last entry there is nowhere to go.
+  press('next');
+  expect(reports.at(-1)).toMatchObject({ currentIndex: 2 });
+
+  // Early in an entry previous goes back one; further in it restarts the entry.
+  emit({ currentTime: 1 });
+  press('previous');
+  expect(reports.at(-1)).toMatchObject({ currentIndex: 1 });
+  emit({ currentTime: 30 });
+  press('previous');
+  expect(reports.at(-1)).toMatchObject({ currentIndex: 1 });
+
+  // Anything else the session might send is ignored.
+  press('shuffle');
+  press(undefined);
+
+  expect(native.calls.slice(1)).toEqual([
+    'replace [{"uri":"http://h/1"}]',
+    'play',
+    'replace [{"uri":"http://h/2"}]',
+    'play',
+    'replace [{"uri":"http://h/3"}]',
+    'play',
+    'replace [{"uri":"http://h/2"}]',
+    'play',
+    'seekTo [0]',
   ]);
 });
 

@@ -16,12 +16,21 @@ import type { LockScreenMetadata, LockScreenOptions, PlatformAudio, PlatformPlay
  *
  * What this costs: AudioPlayer reports errors as text only ("Source error", "...Renderer
  * error..."), without Media3's code, so the code is rebuilt from a small request of our own
- * (stream-probe.ts). And expo-audio's media session strips the next/previous commands
- * (AudioMediaSessionCallback), so the lock screen shows play/pause and the seek bar but no
- * next/previous buttons until that session is extended natively.
+ * (stream-probe.ts). And expo-audio's media session knows nothing of our queue: on its own it
+ * strips the next/previous commands. patches/expo-audio+56.0.13.patch (applied by
+ * patch-package at install) gives the session a player that offers next/previous and, instead
+ * of moving the single-item ExoPlayer, emits `lockScreenCommand` on the AudioPlayer; those go
+ * to the queue here like the browser's Media Session buttons do. The seek buttons stay hidden.
  */
 
 type ExpoAudio = typeof import('expo-audio');
+
+/** The event our expo-audio patch adds to AudioPlayer; not in expo-audio's own event types. */
+const LOCK_SCREEN_COMMAND_EVENT = 'lockScreenCommand';
+type LockScreenCommand = { command?: unknown };
+type LockScreenCommandEmitter = {
+  addListener(event: typeof LOCK_SCREEN_COMMAND_EVENT, listener: (event: LockScreenCommand) => void): { remove(): void };
+};
 
 let expoAudio: ExpoAudio | undefined;
 
@@ -45,7 +54,7 @@ function createExpoDriver(events: MediaEvents, updateIntervalMs: number): MediaD
   // main thread.
   let last: AudioStatus | undefined;
 
-  const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+  const statusSubscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
     last = status;
     if (status.error) {
       events.failed({ kind: failureKind(status.error), message: status.error });
@@ -55,6 +64,13 @@ function createExpoDriver(events: MediaEvents, updateIntervalMs: number): MediaD
       events.update();
     }
   });
+  const commandSubscription = (player as unknown as LockScreenCommandEmitter).addListener(
+    LOCK_SCREEN_COMMAND_EVENT,
+    ({ command }) => {
+      if (command === 'next') events.remote.next();
+      else if (command === 'previous') events.remote.previous();
+    },
+  );
 
   const toMetadata = (metadata: LockScreenMetadata) => ({
     title: metadata.title,
@@ -81,7 +97,7 @@ function createExpoDriver(events: MediaEvents, updateIntervalMs: number): MediaD
       };
     },
     activateLockScreen(metadata: LockScreenMetadata, options: LockScreenOptions) {
-      // expo-audio has no switch for next/previous (see above); the seek buttons it does have.
+      // The patched session always offers next/previous (see above); only the seek buttons switch.
       player.setActiveForLockScreen(true, toMetadata(metadata), {
         showSeekForward: options.showSeekForward,
         showSeekBackward: options.showSeekBackward,
@@ -90,7 +106,8 @@ function createExpoDriver(events: MediaEvents, updateIntervalMs: number): MediaD
     updateLockScreen: (metadata) => player.updateLockScreenMetadata(toMetadata(metadata)),
     clearLockScreen: () => player.clearLockScreenControls(),
     release() {
-      subscription.remove();
+      statusSubscription.remove();
+      commandSubscription.remove();
       player.remove();
       player.release();
     },
