@@ -16,6 +16,11 @@ describe('redact', () => {
     ['key must follow ? or &', 'at=1 t=2 ;t=3', 'at=1 t=2 ;t=3'],
     ['bearer token', 'Authorization: Bearer eyJ.abc_d-e9 rest', 'Authorization: Bearer *** rest'],
     ['bearer in any case with several blanks', 'bEaReR \t tok', 'bEaReR \t ***'],
+    [
+      'secrets in JSON bodies and records',
+      '{"username":"ada","password":"pa\\"ss","salt" : "c0", "Token":"t1","subsonicToken":"x","subsonicSalt":""}',
+      '{"username":"ada","password":"***","salt" : "***", "Token":"***","subsonicToken":"***","subsonicSalt":"***"}',
+    ],
     ['nothing to mask', 'plain text', 'plain text'],
   ])('%s', (_label, input, output) => {
     expect(redact(input)).toBe(output);
@@ -61,6 +66,12 @@ describe('log', () => {
   test('the whole line is redacted', () => {
     log.error('radio', 'failed', { url: 'http://h/rest/stream.view?u=bob&t=tok&s=salt&id=9' });
     expect(error).toHaveBeenCalledWith('[radio] failed {"url":"http://h/rest/stream.view?u=***&t=***&s=***&id=9"}');
+  });
+
+  test('a logged native login request keeps its password out of the line', () => {
+    const body = JSON.stringify({ username: 'ada', password: 'se"cret, 1}' });
+    log.warn('session', 'login', { method: 'POST', body }, body);
+    expect(warn).toHaveBeenCalledWith('[session] login {"method":"POST","body":"{\\"username\\":\\"ada\\",\\"password\\":\\"***\\"}"} {"username":"ada","password":"***"}');
   });
 
   test('debug and info write nothing', () => {

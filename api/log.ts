@@ -2,10 +2,14 @@ type LogValue = unknown;
 
 const QUERY_CREDENTIAL = /([?&](?:token|salt|password|t|s|p|u)=)[^&\s"']*/gi;
 const BEARER_TOKEN = /(bearer\s+)[A-Za-z0-9._-]+/gi;
+// The native login's body and answer, and credential records, are JSON rather than queries. A
+// request description logged as a record holds the body as JSON inside JSON, with escaped quotes.
+const JSON_CREDENTIAL =
+  /(\\?"(?:password|token|salt|subsonicToken|subsonicSalt)(\\?)"\s*:\s*\2")[\s\S]*?(?=\2"\s*[,}\]]|$)/gi;
 
-/** Masks credentials that may appear in request addresses or authorization headers. */
+/** Masks credentials that may appear in request addresses, authorization headers or JSON bodies. */
 export function redact(text: string): string {
-  return text.replace(QUERY_CREDENTIAL, '$1***').replace(BEARER_TOKEN, '$1***');
+  return text.replace(QUERY_CREDENTIAL, '$1***').replace(BEARER_TOKEN, '$1***').replace(JSON_CREDENTIAL, '$1***');
 }
 
 function plainText(value: LogValue): string {

@@ -304,6 +304,41 @@ describe('losing the session', () => {
     expect(session.getState().client).toBe(current);
   });
 
+  test('a sign-out still waiting on a step when the user has signed in again leaves the new session alone', async () => {
+    const { session, secure } = setUp({ saved: CREDENTIALS });
+    await session.getState().restore();
+    const slow = deferred();
+    let resets = 0;
+    const resetPlayer = jest.fn(() => (++resets === 2 ? slow.promise : undefined));
+    const clearCache = jest.fn();
+    session.onSignOut(resetPlayer);
+    session.onSignOut(clearCache);
+
+    const first = session.getState().signOut(SESSION_EXPIRED_NOTICE);
+    const second = session.getState().signOut(SESSION_EXPIRED_NOTICE);
+    await first;
+    await session.getState().signIn(SERVER, 'ada', 'pw');
+    const current = session.getState().client;
+    slow.resolve();
+    await second;
+
+    expect(clearCache).toHaveBeenCalledTimes(1);
+    expect(session.getState()).toMatchObject({ status: 'signedIn', client: current, notice: undefined });
+    expect(secure.items.has(SESSION_KEY)).toBe(true);
+  });
+
+  test('a sign-out started by an authentication failure never rejects unhandled', async () => {
+    const { session } = setUp({ saved: CREDENTIALS });
+    await session.getState().restore();
+    const unsubscribe = session.subscribe((state) => {
+      if (state.status === 'signedOut') throw new Error('listener broke');
+    });
+    refuse(session.getState().client);
+    await settle();
+    unsubscribe();
+    expect(error).toHaveBeenCalledWith("[session] Couldn't sign out Error: listener broke");
+  });
+
   test('a client made for another record never signs the session out', async () => {
     const { session } = setUp({ saved: CREDENTIALS });
     await session.getState().restore();

@@ -57,7 +57,11 @@ export function createSessionStore(deps: SessionDependencies): SessionStore {
     deps.createClient(credentials, () => {
       // Compared by identity: a request of an earlier session finishing late must not end a newer
       // session, even when both sessions belong to the same user on the same server.
-      if (get().client?.transport.creds === credentials) void signOut(SESSION_EXPIRED_NOTICE);
+      if (get().client?.transport.creds !== credentials) return;
+      signOut(SESSION_EXPIRED_NOTICE).catch((failure: unknown) => {
+        // Nobody awaits this sign-out; a state listener that throws must not become an unhandled rejection.
+        log.error('session', "Couldn't sign out", failure);
+      });
     });
 
   const runRestore = async (): Promise<void> => {
@@ -86,15 +90,26 @@ export function createSessionStore(deps: SessionDependencies): SessionStore {
   const signOut = async (notice?: string): Promise<void> => {
     // Checked only here and changed only at the end, so sign-outs that overlap all run to the
     // same end state; the steps and the delete tolerate running more than once.
-    if (get().status !== 'signedIn') return;
+    const { status, client: ending } = get();
+    if (status !== 'signedIn') return;
+    // One of several overlapping sign-outs can still be waiting on a slow step after another has
+    // finished and the user has signed in again. From then on it must not clear that newer
+    // session's cache and player, delete its saved record or sign it out.
+    const superseded = (): boolean => {
+      const { client } = get();
+      return client !== undefined && client !== ending;
+    };
     for (const step of Array.from(steps)) {
+      if (superseded()) return;
       try {
         await step();
       } catch (failure) {
         log.warn('session', 'A sign-out step failed', failure);
       }
     }
+    if (superseded()) return;
     await storage.clearSession();
+    if (superseded()) return;
     set({ status: 'signedOut', client: undefined, notice });
   };
 
