@@ -49,5 +49,19 @@ describe('useSearch', () => {
     failNext(errors.cancelled());
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(result.current.data).toBeUndefined();
+
+    // What was shown before is the failure, so the next text starts from its first load.
+    rerender('bluesy');
+    expect(result.current.isPending).toBe(true);
+    expect(result.current.data).toBeUndefined();
+  });
+
+  test('a blank text after a search is in its first load, not dressed in the earlier results', async () => {
+    signInAs(fakeClient({ search: jest.fn((text: string) => Promise.resolve(results(text))) }));
+    const { result, rerender } = renderHookWithProviders((text: string) => useSearch(text), { initialProps: 'blue' });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    rerender('  ');
+    expect(result.current.isPending).toBe(true);
+    expect(result.current.data).toBeUndefined();
   });
 });

@@ -30,6 +30,7 @@ describe('formatLength', () => {
     [0, undefined],
     [-5, undefined],
     [NaN, undefined],
+    [Infinity, undefined],
     [29, '0 min'],
     [89, '1 min'],
     [90, '2 min'],

@@ -13,9 +13,12 @@ export function formatDuration(seconds?: number | null): string {
   return h > 0 ? `${h}:${twoDigits(m)}:${twoDigits(r)}` : `${m}:${twoDigits(r)}`;
 }
 
-/** Rounded total length: "42 min", "1 hr", "1 hr 5 min"; absent when there is no positive length. */
+/**
+ * Rounded total length: "42 min", "1 hr", "1 hr 5 min"; absent when there is no positive length.
+ * An infinite length counts as unknown too, rather than coming out as "Infinity hr NaN min".
+ */
 export function formatLength(seconds?: number | null): string | undefined {
-  if (typeof seconds !== 'number' || Number.isNaN(seconds) || seconds <= 0) return undefined;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return undefined;
   const minutes = Math.round(seconds / 60);
   if (minutes < 60) return `${minutes} min`;
   const rest = minutes % 60;

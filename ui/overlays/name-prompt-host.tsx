@@ -44,8 +44,10 @@ export function NameForm({ prompt }: { prompt: NamePrompt }) {
         autoFocus
         selectTextOnFocus
         returnKeyType="done"
-        // While the name is empty the keyboard stays up and "done" does nothing.
+        // While the name is empty the keyboard stays up and "done" does nothing. react-native-web
+        // reads only `blurOnSubmit` (and would blur on Enter otherwise); on native `submitBehavior` wins.
         submitBehavior={canConfirm ? 'blurAndSubmit' : 'submit'}
+        blurOnSubmit={false}
         selectionColor={colors.accent}
         style={styles.field}
       />
