@@ -23,6 +23,7 @@ function fakeAudio() {
   const calls: string[] = [];
   const players: FakePlayer[] = [];
   let audioModeFailures = 0;
+  let seeksHang = false;
 
   function createPlaylist(options: PlatformPlaylistOptions): FakePlayer {
     const name = `p${players.length}`;
@@ -34,7 +35,7 @@ function fakeAudio() {
     const player: FakePlayer = {
       name,
       failOn: new Set(),
-      seekNeverSettles: false,
+      seekNeverSettles: seeksHang,
       lateReports: false,
       emit(status) {
         const report: PlatformStatus = {
@@ -90,6 +91,9 @@ function fakeAudio() {
     players,
     failAudioMode(times: number) {
       audioModeFailures = times;
+    },
+    hangSeeks() {
+      seeksHang = true;
     },
   };
 }
@@ -245,6 +249,26 @@ describe('DeviceAudioEngine chain', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('a queue whose step runs after a newer queue was asked for stays silent while a seek holds the chain', async () => {
+    jest.useFakeTimers();
+    const audio = fakeAudio();
+    audio.hangSeeks();
+    const engine = new DeviceAudioEngine(audio.platform);
+    const seen: EngineStatus[] = [];
+    engine.onStatus((status) => seen.push(status));
+
+    engine.setQueue(tracks('1', '2'), 0, true);
+    void engine.seekTo(30);
+    engine.setQueue(tracks('3', '4'), 1, true);
+    await jest.advanceTimersByTimeAsync(0);
+    audio.players[0].emit({ error: { code: 2004, message: 'HTTP 403' } });
+    expect(seen).toEqual([]);
+
+    await jest.advanceTimersByTimeAsync(SEEK_WAIT_MS);
+    audio.players[1].emit({ currentIndex: 1, playing: true });
+    expect(seen.map((status) => [status.index, status.playing])).toEqual([[1, true]]);
   });
 
   test('listeners are called in registration order and stop after unregistering', async () => {

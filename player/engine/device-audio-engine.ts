@@ -75,6 +75,12 @@ export class DeviceAudioEngine implements AudioEngine {
    * queue the store has already left (an error it reports would be taken for the new one's).
    */
   private reporting: PlatformPlaylist | null = null;
+  /**
+   * Raised by every call that replaces or drops the queue. A queue step that only runs once a
+   * newer queue (or a reset) has been asked for builds a player that stays silent: while a seek
+   * holds the chain, its reports would otherwise pass for the newer queue's.
+   */
+  private queueRequest = 0;
   private unsubscribe: (() => void) | null = null;
   private lockScreenActive = false;
   private audioModeSet = false;
@@ -86,9 +92,9 @@ export class DeviceAudioEngine implements AudioEngine {
   constructor(private readonly platform: PlatformAudio = platformAudio) {}
 
   setQueue(tracks: EngineTrack[], index: number, autoplay: boolean): void {
-    this.reporting = null;
+    const request = this.silence();
     void this.run(() => {
-      const player = this.recreate(tracks);
+      const player = this.recreate(tracks, request);
       player.skipTo(index);
       if (autoplay) player.play();
     });
@@ -102,9 +108,9 @@ export class DeviceAudioEngine implements AudioEngine {
   }
 
   reload(tracks: EngineTrack[], index: number, positionSeconds: number): void {
-    this.reporting = null;
+    const request = this.silence();
     void this.run(() => {
-      const player = this.recreate(tracks);
+      const player = this.recreate(tracks, request);
       player.skipTo(index);
       player.play();
       // The store shows its new song through setNowPlaying right after this, so the step
@@ -155,6 +161,7 @@ export class DeviceAudioEngine implements AudioEngine {
   reset(): void {
     // A queue that is still waiting on the chain would otherwise create a player after the
     // reset and start playing, so the reset also follows pending steps.
+    this.silence();
     if (!this.playlist && this.pending === 0) return;
     void this.run(() => this.release(), { needsAudioMode: false });
   }
@@ -169,12 +176,13 @@ export class DeviceAudioEngine implements AudioEngine {
   }
 
   private run(step: Step, { needsAudioMode = true } = {}): Promise<void> {
+    const request = this.queueRequest;
     this.pending += 1;
     const next = this.chain.then(async () => {
       try {
         // Releasing the device player must not hinge on configuring the audio mode.
         if (needsAudioMode) await this.ensureAudioMode();
-        await step(() => this.playlist ?? this.recreate([]));
+        await step(() => this.playlist ?? this.recreate([], request));
       } catch (error) {
         log.warn('audio', 'Playback operation failed', error);
       } finally {
@@ -191,7 +199,14 @@ export class DeviceAudioEngine implements AudioEngine {
     this.audioModeSet = true;
   }
 
-  private recreate(tracks: EngineTrack[]): PlatformPlaylist {
+  /** Mutes the current player and returns the number of this queue request. */
+  private silence(): number {
+    this.reporting = null;
+    this.queueRequest += 1;
+    return this.queueRequest;
+  }
+
+  private recreate(tracks: EngineTrack[], request: number): PlatformPlaylist {
     this.release();
     const player = this.platform.createPlaylist({
       sources: tracks.map(sourceOf),
@@ -199,7 +214,7 @@ export class DeviceAudioEngine implements AudioEngine {
       loop: false,
     });
     this.playlist = player;
-    this.reporting = player;
+    this.reporting = request === this.queueRequest ? player : null;
     this.unsubscribe = player.addStatusListener((report) => {
       // Reports of a replaced player may still be on their way; they describe an old queue.
       if (this.reporting === player) this.emit(report);

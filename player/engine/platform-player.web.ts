@@ -73,6 +73,16 @@ function createElementDriver(events: MediaEvents, updateIntervalMs: number): Med
     events.update();
   }, updateIntervalMs);
 
+  /** Takes our metadata and handlers off the page's Media Session, if they are still ours. */
+  function releaseSession(): void {
+    const session = mediaSession();
+    if (!session || !ownsSession) return;
+    ownsSession = false;
+    session.metadata = null;
+    session.playbackState = 'none';
+    SESSION_ACTIONS.forEach((action) => setHandler(session, action, null));
+  }
+
   function syncPlaybackState(): void {
     const session = mediaSession();
     if (!session) return;
@@ -143,15 +153,11 @@ function createElementDriver(events: MediaEvents, updateIntervalMs: number): Med
       if (!session || !ownsSession) return;
       session.metadata = mediaMetadata(metadata);
     },
-    clearLockScreen() {
-      const session = mediaSession();
-      if (!session || !ownsSession) return;
-      ownsSession = false;
-      session.metadata = null;
-      session.playbackState = 'none';
-      SESSION_ACTIONS.forEach((action) => setHandler(session, action, null));
-    },
+    clearLockScreen: releaseSession,
     release() {
+      // Normally cleared before; a half-done activation must not leave handlers that keep this
+      // released player alive and answer the page's media keys.
+      releaseSession();
       loadedSrc = null;
       clearInterval(ticker);
       element.removeEventListener('error', onError);

@@ -6,6 +6,7 @@ function fakeDriver() {
   const calls: string[] = [];
   const media: MediaSnapshot = { currentTime: 0, duration: 0, playing: false, buffering: false, loaded: false };
   let events: MediaEvents | undefined;
+  let seeksFail = false;
   const create = (given: MediaEvents): MediaDriver => {
     events = given;
     return {
@@ -23,6 +24,7 @@ function fakeDriver() {
       },
       seekTo: async (seconds) => {
         calls.push(`seek ${seconds}`);
+        if (seeksFail) throw new Error('seek refused');
         media.currentTime = seconds;
       },
       snapshot: () => ({ ...media }),
@@ -36,6 +38,9 @@ function fakeDriver() {
     create,
     calls,
     media,
+    failSeeks() {
+      seeksFail = true;
+    },
     get events(): MediaEvents {
       if (!events) throw new Error('no driver yet');
       return events;
@@ -113,6 +118,25 @@ describe('queue player', () => {
 
     player.previous();
     expect(last().currentIndex).toBe(0);
+  });
+
+  test('a seek the device refuses from a lock-screen button leaves no rejection behind', async () => {
+    const { driver, player } = setup(sources('a'));
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      player.play();
+      driver.media.currentTime = 10;
+      driver.failSeeks();
+      player.previous();
+      driver.events.remote.seekTo(5);
+      await flush();
+      await flush();
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
   });
 
   test.each<[string, ProbeAnswer, 'decode' | 'format' | 'io' | 'unknown', number | undefined]>([

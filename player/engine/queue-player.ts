@@ -88,11 +88,14 @@ export function createQueuePlayer({ sources: initial, createDriver, probe }: Que
       pause: () => player.pause(),
       next: () => player.next(),
       previous: () => player.previous(),
-      seekTo: (seconds) => {
-        void player.seekTo(seconds);
-      },
+      seekTo: (seconds) => seekFromButton(seconds),
     },
   });
+
+  /** A seek nobody waits for: a device that refuses it just stays where it is. */
+  function seekFromButton(seconds: number): void {
+    player.seekTo(seconds).catch(() => undefined);
+  }
 
   function load(): void {
     generation += 1;
@@ -186,7 +189,7 @@ export function createQueuePlayer({ sources: initial, createDriver, probe }: Que
       if (index > 0 && driver.snapshot().currentTime <= RESTART_ON_PREVIOUS_SECONDS) {
         player.skipTo(index - 1);
       } else {
-        void player.seekTo(0);
+        seekFromButton(0);
       }
     },
     async seekTo(seconds) {
