@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/env';
 import {
   control,
+  coversShown,
   dumpWebStorage,
   eventually,
   libraryHeading,
@@ -13,6 +14,7 @@ import {
   openAlbum,
   openPhone,
   openPlayer,
+  PHONE,
   position,
   search,
   signIn,
@@ -33,6 +35,7 @@ let page: Page;
 
 const shot = async (name: string) => {
   mkdirSync(SHOTS, { recursive: true });
+  await coversShown(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 };
 
@@ -180,7 +183,10 @@ describe('playback', () => {
     await eventually(() => position(page), (seconds) => seconds >= 17 && seconds <= 22, 'the position after seeking');
 
     await page.getByRole('button', { name: 'Show queue' }).click();
-    await page.getByRole('button', { name: 'Pilot Tone, The Test Pattern' }).click();
+    const queueRow = page.getByRole('button', { name: 'Pilot Tone, The Test Pattern' });
+    // The rows span the player's width (its side margins are 24), not just their text.
+    expect((await queueRow.boundingBox())!.width).toBeGreaterThanOrEqual(PHONE.width - 2 * 24 - 1);
+    await queueRow.click();
     await page.getByRole('heading', { name: 'Pilot Tone' }).waitFor();
 
     await page.getByRole('button', { name: 'Close player' }).click();

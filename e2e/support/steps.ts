@@ -86,6 +86,33 @@ export async function position(page: Page): Promise<number> {
   return Number(value);
 }
 
+/**
+ * Waits until every picture in view has loaded and finished fading in, so a screenshot shows the
+ * covers rather than their placeholders. Pictures below the fold load lazily and are left out.
+ */
+export async function coversShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      Array.from(document.images)
+        .filter((image) => {
+          const box = image.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+        })
+        .every((image) => image.complete && image.naturalWidth > 0),
+    undefined,
+    { timeout: SCREEN_TIMEOUT_MS },
+  );
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation instanceof CSSTransition)
+        // A fade cut short by a redraw counts as done.
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}
+
 /** Polls `read` until `accept` holds; fails with the last value after `timeoutMs`. */
 export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = SCREEN_TIMEOUT_MS): Promise<T> {
   const deadline = Date.now() + timeoutMs;

@@ -161,7 +161,7 @@ function AlbumHeader({ album, routeName, size, songs }: AlbumHeaderProps) {
 function DiscHeader({ disc }: { disc: number }) {
   return (
     <View style={styles.disc}>
-      <Ionicons name="disc-outline" size={18} color={colors.textSecondary} />
+      <Ionicons name="disc-outline" size={18} color={colors.textSecondary} aria-hidden />
       <Text style={styles.discLabel}>Disc {disc}</Text>
     </View>
   );

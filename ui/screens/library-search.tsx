@@ -20,7 +20,7 @@ type SearchFieldProps = { value: string; onChangeText: (text: string) => void; b
 export function SearchField({ value, onChangeText, busy }: SearchFieldProps) {
   return (
     <View style={styles.field}>
-      <Ionicons name="search" size={20} color={colors.textSecondary} />
+      <Ionicons name="search" size={20} color={colors.textSecondary} aria-hidden />
       <TextInput
         value={value}
         onChangeText={onChangeText}

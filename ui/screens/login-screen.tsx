@@ -95,14 +95,10 @@ export function LoginScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.column}>
-          <Image
-            source={LOGO}
-            style={styles.logo}
-            cachePolicy="memory"
-            accessible={false}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
+          {/* Decorative: the app's name follows in text. */}
+          <View style={styles.logo} aria-hidden importantForAccessibility="no-hide-descendants">
+            <Image source={LOGO} style={styles.logo} cachePolicy="memory" accessible={false} />
+          </View>
           <Text style={styles.appName}>{APP_NAME}</Text>
           <Text style={styles.tagline}>{tagline}</Text>
 
@@ -180,7 +176,7 @@ export function LoginScreen() {
 
           {error ? (
             <View style={styles.error} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
-              <Ionicons name="alert-circle" size={20} color={colors.danger} />
+              <Ionicons name="alert-circle" size={20} color={colors.danger} aria-hidden />
               <Text style={styles.errorText}>{error}</Text>
             </View>
           ) : null}

@@ -86,7 +86,8 @@ const QueueRow = memo(
 );
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1, gap: spacing.sm },
+  // The middle area centres the artwork; the queue takes its whole width instead.
+  wrap: { flex: 1, alignSelf: 'stretch', gap: spacing.sm },
   heading: { ...type.heading },
   row: {
     height: QUEUE_ROW_HEIGHT,

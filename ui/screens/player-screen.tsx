@@ -126,7 +126,7 @@ function PlayerError() {
   if (!error) return null;
   return (
     <View style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Ionicons name="alert-circle" size={18} color={colors.danger} />
+      <Ionicons name="alert-circle" size={18} color={colors.danger} aria-hidden />
       <Text style={styles.errorText}>{error.message}</Text>
       <Pressable accessibilityRole="button" hitSlop={8} onPress={() => player().retry()}>
         <Text style={styles.retry}>Retry</Text>
