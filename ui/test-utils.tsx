@@ -1,5 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { render, renderHook, type RenderOptions } from '@testing-library/react-native';
+import { act, render, renderHook, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -43,4 +43,15 @@ export function renderHookWithProviders<Result, Props>(
   const { queryClient, metrics, initialProps } = options;
   const { queryClient: client, Wrapper } = providers({ queryClient, metrics });
   return { queryClient: client, ...renderHook(hook, { wrapper: Wrapper, initialProps }) };
+}
+
+/**
+ * Lets pending fetches, retries and the query cache's notifications (each a zero timeout after the
+ * last) run to the end. Waiting a number of timer turns rather than a number of milliseconds keeps
+ * this independent of how busy the machine is.
+ */
+export async function settle(turns = 20): Promise<void> {
+  await act(async () => {
+    for (let turn = 0; turn < turns; turn++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  });
 }

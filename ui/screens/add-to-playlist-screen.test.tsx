@@ -4,7 +4,7 @@ import { ApiError } from '../../api/errors';
 import type { Playlist } from '../../api/models';
 import { useOverlays } from '../overlays/overlay-store';
 import { showAlert } from '../system-alert';
-import { renderWithProviders } from '../test-utils';
+import { renderWithProviders, settle } from '../test-utils';
 import { AddToPlaylistScreen, offeredPlaylists, parseSongIds } from './add-to-playlist-screen';
 import { editsCache, playlistClient, type PlaylistClient } from './playlist-fake-client';
 import { resetPlayer } from './testing/fake-player';
@@ -26,7 +26,6 @@ const smart: Playlist = { id: 'p5', name: 'Smart', owner: 'ann', readonly: true,
 
 let api: PlaylistClient;
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
 const toast = () => useOverlays.getState().toast?.message;
 
 function pending<T>() {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Album, Song } from '../../api/models';
 import { ApiError } from '../../api/errors';
-import { renderWithProviders } from '../test-utils';
+import { renderWithProviders, settle } from '../test-utils';
 import { albumArtworkSize, albumItems, AlbumScreen } from './album-screen';
 import { player, resetPlayer, setPlayer } from './testing/fake-player';
 import { resetRouter, router } from './testing/fake-router';
@@ -40,8 +40,6 @@ async function renderAlbum(album: Album | Error, routeName = 'Route name') {
   return view;
 }
 
-// The query cache tells its subscribers on a zero timeout.
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
 
 const headers = (items: ReturnType<typeof albumItems>) =>
   items.flatMap((item, position) => (item.kind === 'disc' ? [[position, item.disc]] : []));
@@ -150,11 +148,11 @@ describe('AlbumScreen', () => {
 
   test('a failed read is the error view; its retry loads the album', async () => {
     await renderAlbum(new ApiError('server', 'The server reported an error.'));
-    expect(screen.getByText('The server reported an error.')).toBeTruthy();
+    // The query layer may retry before it gives up, so wait for the error view itself.
+    expect(await screen.findByText('The server reported an error.')).toBeTruthy();
     expect(screen.queryByRole('header')).toBeNull();
     client().getAlbum.mockResolvedValue(twoDiscs);
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await settle();
-    expect(screen.getByRole('header')).toHaveTextContent('Double');
+    expect(await screen.findByRole('header')).toHaveTextContent('Double');
   });
 });

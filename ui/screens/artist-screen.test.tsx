@@ -4,7 +4,7 @@ import { Dimensions, FlatList, RefreshControl } from 'react-native';
 import { ApiError } from '../../api/errors';
 import type { Album, Artist, Song } from '../../api/models';
 import { useOverlays } from '../overlays/overlay-store';
-import { renderWithProviders } from '../test-utils';
+import { renderWithProviders, settle } from '../test-utils';
 import { ArtistScreen } from './artist-screen';
 import { artistRowLayout, ArtistsScreen } from './artists-screen';
 import { player, resetPlayer } from './testing/fake-player';
@@ -57,8 +57,6 @@ function artistClient() {
 
 let api: ReturnType<typeof artistClient>;
 
-// The query cache tells its subscribers on a zero timeout.
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
 const toast = () => useOverlays.getState().toast?.message;
 const button = (name: string) => screen.getByRole('button', { name });
 

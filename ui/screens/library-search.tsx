@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Album, Artist, SearchResults, Song } from '../../api/models';
@@ -92,6 +92,30 @@ export function SearchResultsList({ query, bottomInset }: SearchResultsListProps
   const currentId = usePlayer((state) => state.queue[state.index]?.id);
   const data = search.data;
   const sections = useMemo(() => (data ? searchSections(data) : []), [data]);
+  const songs = data?.songs;
+
+  // Stable between keystrokes, so the memoised rows only redraw when results or the current song change.
+  const renderItem = useCallback(
+    ({ item }: { item: SearchItem }) => {
+      switch (item.kind) {
+        case 'artist':
+          return <ArtistRow artist={item.artist} onPress={() => openArtist(item.artist)} />;
+        case 'album':
+          return <AlbumRow album={item.album} onPress={() => openAlbum(item.album)} />;
+        case 'song':
+          return (
+            <TrackRow
+              song={item.song}
+              isCurrent={item.song.id === currentId}
+              subtitle={joinMeta([item.song.artist, item.song.album])}
+              withArtwork
+              onPress={() => player().playQueue(songs ?? [], item.index)}
+            />
+          );
+      }
+    },
+    [currentId, songs],
+  );
 
   if (search.isError && !data) return <ErrorState error={search.error} onRetry={() => void search.refetch()} />;
   if (!data) return <ListSkeleton rows={6} />;
@@ -105,7 +129,6 @@ export function SearchResultsList({ query, bottomInset }: SearchResultsListProps
     );
   }
 
-  const songs = data.songs;
   return (
     <SectionList
       testID="search-results"
@@ -120,24 +143,7 @@ export function SearchResultsList({ query, bottomInset }: SearchResultsListProps
           {section.title}
         </Text>
       )}
-      renderItem={({ item }) => {
-        switch (item.kind) {
-          case 'artist':
-            return <ArtistRow artist={item.artist} onPress={() => openArtist(item.artist)} />;
-          case 'album':
-            return <AlbumRow album={item.album} onPress={() => openAlbum(item.album)} />;
-          case 'song':
-            return (
-              <TrackRow
-                song={item.song}
-                isCurrent={item.song.id === currentId}
-                subtitle={joinMeta([item.song.artist, item.song.album])}
-                withArtwork
-                onPress={() => player().playQueue(songs, item.index)}
-              />
-            );
-        }
-      }}
+      renderItem={renderItem}
     />
   );
 }

@@ -7,7 +7,7 @@ import type { Playlist, Song } from '../../api/models';
 import type { AlertButton } from '../system-alert';
 import { useOverlays } from '../overlays/overlay-store';
 import { showAlert } from '../system-alert';
-import { renderWithProviders } from '../test-utils';
+import { renderWithProviders, settle } from '../test-utils';
 import { editsCache, playlistClient, type PlaylistClient } from './playlist-fake-client';
 import { playlistArtworkSize, playlistMeta, PlaylistScreen } from './playlist-screen';
 import { player, resetPlayer, setPlayer } from './testing/fake-player';
@@ -26,7 +26,6 @@ const mine: Playlist = { id: 'pl1', name: 'Mine', owner: 'ann', comment: 'For th
 
 let api: PlaylistClient;
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
 const sheet = () => useOverlays.getState().sheet;
 const toast = () => useOverlays.getState().toast?.message;
 const lastAlert = () => jest.mocked(showAlert).mock.calls.at(-1) ?? [];

@@ -5,7 +5,7 @@ import { ApiError } from '../../api/errors';
 import type { Playlist } from '../../api/models';
 import { useOverlays } from '../overlays/overlay-store';
 import { showAlert } from '../system-alert';
-import { renderWithProviders } from '../test-utils';
+import { renderWithProviders, settle } from '../test-utils';
 import { editsCache, playlistClient, type PlaylistClient } from './playlist-fake-client';
 import { PlaylistsScreen } from './playlists-screen';
 import { resetPlayer } from './testing/fake-player';
@@ -20,7 +20,6 @@ jest.mock('../system-alert', () => ({ showAlert: jest.fn() }));
 
 let api: PlaylistClient;
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
 
 async function renderList(playlists: Playlist[] | Error) {
   if (playlists instanceof Error) api.getPlaylists.mockRejectedValue(playlists);
