@@ -51,6 +51,9 @@ export async function submitLogin(page: Page, server: Server, password = server.
 export async function signIn(page: Page, server: Server): Promise<void> {
   await submitLogin(page, server);
   await libraryHeading(page).waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  // The header appears with the stack's transition; its buttons take taps once the screen's own
+  // content is there.
+  await page.getByRole('heading', { name: 'Recently added', exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS });
 }
 
 /** Types into the search field and waits for the results' "Songs" section. */
