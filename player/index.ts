@@ -4,6 +4,7 @@ import { onSignOut, useSession } from '../session/session-store';
 import { DeviceAudioEngine } from './engine';
 import { radioBatch } from './radio';
 import { createPlayerStore, type PlayerState } from './store';
+import { useTrailingValue } from './use-trailing';
 
 export const playerStore = createPlayerStore({
   engine: new DeviceAudioEngine(),
@@ -21,6 +22,11 @@ onSignOut(() => playerStore.getState().reset());
 /** Subscribes a view to one value of the player; it redraws only when that value changes. */
 export function usePlayer<T>(selector: (state: PlayerState) => T): T {
   return useStore(playerStore, selector);
+}
+
+/** A player value that views redraw for as a transition after the change: see use-trailing.ts. */
+export function useTrailingPlayer<T>(select: (state: PlayerState) => T): T {
+  return useTrailingValue(playerStore, select);
 }
 
 /** The current player state with its commands, for callers outside a view. */

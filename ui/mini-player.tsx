@@ -3,7 +3,8 @@ import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { player, usePlayer } from '../player';
+import { player, useTrailingPlayer } from '../player';
+import type { PlayerState } from '../player/store-types';
 import { Artwork } from './artwork';
 import { colors, MINI_PLAYER_HEIGHT, MIN_TOUCH, radius, spacing, type } from './theme';
 
@@ -11,19 +12,26 @@ const ART_SIZE = 44;
 const PROGRESS_HEIGHT = 2;
 const PROGRESS_TRACK = 'rgba(255,255,255,0.2)';
 
+const selectHasCurrent = (state: PlayerState) => state.index >= 0;
+const selectSong = (state: PlayerState) => state.queue[state.index];
+const selectPlaying = (state: PlayerState) => state.playing;
+const selectBusy = (state: PlayerState) => state.buffering && state.playing;
+const selectError = (state: PlayerState) => state.error;
+const selectProgress = (state: PlayerState) => (state.duration > 0 ? Math.min(state.position / state.duration, 1) : 0);
+
 /** Room a scrolling screen leaves at its end so the bar covers none of its content. */
 export function useMiniPlayerInset(): number {
   const { bottom } = useSafeAreaInsets();
-  const hasCurrent = usePlayer((state) => state.index >= 0);
+  const hasCurrent = useTrailingPlayer(selectHasCurrent);
   return hasCurrent ? MINI_PLAYER_HEIGHT + Math.max(bottom, spacing.sm) + spacing.md : bottom;
 }
 
 export function MiniPlayer() {
-  const song = usePlayer((state) => state.queue[state.index]);
-  const playing = usePlayer((state) => state.playing);
-  const busy = usePlayer((state) => state.buffering && state.playing);
-  const error = usePlayer((state) => state.error);
-  const progress = usePlayer((state) => (state.duration > 0 ? Math.min(state.position / state.duration, 1) : 0));
+  const song = useTrailingPlayer(selectSong);
+  const playing = useTrailingPlayer(selectPlaying);
+  const busy = useTrailingPlayer(selectBusy);
+  const error = useTrailingPlayer(selectError);
+  const progress = useTrailingPlayer(selectProgress);
   const { bottom } = useSafeAreaInsets();
 
   if (!song) return null;

@@ -150,6 +150,19 @@ describe('DeviceAudioEngine chain', () => {
     ]);
   });
 
+  test('once the audio mode is set, a new queue reaches the device in the first promise job after the call', async () => {
+    const audio = fakeAudio();
+    const engine = new DeviceAudioEngine(audio.platform);
+    engine.play();
+    await settle();
+    audio.calls.length = 0;
+
+    engine.setQueue(tracks('1', '2'), 1, true);
+    expect(audio.calls).toEqual([]);
+    await Promise.resolve();
+    expect(audio.calls).toEqual(['p0.pause', 'p0.release', 'create p1 [T1,T2] 500ms', 'p1.skipTo(1)', 'p1.play']);
+  });
+
   test('a failing operation is logged and the next one still runs', async () => {
     const audio = fakeAudio();
     const engine = new DeviceAudioEngine(audio.platform);

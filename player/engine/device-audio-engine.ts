@@ -62,6 +62,10 @@ export function statusOf(report: PlatformStatus): EngineStatus {
 
 type Step = (native: () => PlatformPlaylist) => unknown;
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+}
+
 /**
  * Adapter between the player store and the device's playlist player. Commands return at once
  * and run later on a chain, one after another, so a burst from the store reaches the device in
@@ -180,9 +184,12 @@ export class DeviceAudioEngine implements AudioEngine {
     this.pending += 1;
     const next = this.chain.then(async () => {
       try {
-        // Releasing the device player must not hinge on configuring the audio mode.
-        if (needsAudioMode) await this.ensureAudioMode();
-        await step(() => this.playlist ?? this.recreate([], request));
+        // Releasing the device player must not hinge on configuring the audio mode. Once it is
+        // set, the step runs in this very microtask: a new queue's source is then handed to the
+        // device before the views redraw for the tap that asked for it.
+        if (needsAudioMode && !this.audioModeSet) await this.ensureAudioMode();
+        const result = step(() => this.playlist ?? this.recreate([], request));
+        if (isThenable(result)) await result;
       } catch (error) {
         log.warn('audio', 'Playback operation failed', error);
       } finally {

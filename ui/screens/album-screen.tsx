@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Album, Song } from '../../api/models';
 import { useAlbum } from '../../data/albums';
-import { player, usePlayer } from '../../player';
+import { player, useTrailingPlayer } from '../../player';
+import type { PlayerState } from '../../player/store-types';
 import { Artwork } from '../artwork';
 import { formatLength, joinMeta, plural } from '../format';
 import { useMiniPlayerInset } from '../mini-player';
@@ -46,6 +47,8 @@ export function albumArtworkSize(windowWidth: number): number {
   return Math.min(windowWidth - 2 * spacing.xxl, MAX_ARTWORK);
 }
 
+const selectCurrentId = (state: PlayerState) => state.queue[state.index]?.id;
+
 type AlbumScreenProps = { id: string; name?: string };
 
 export function AlbumScreen({ id, name = '' }: AlbumScreenProps) {
@@ -53,7 +56,7 @@ export function AlbumScreen({ id, name = '' }: AlbumScreenProps) {
   const album = read.data;
   const songs = useMemo(() => album?.songs ?? [], [album]);
   const items = useMemo(() => albumItems(songs), [songs]);
-  const currentId = usePlayer((state) => state.queue[state.index]?.id);
+  const currentId = useTrailingPlayer(selectCurrentId);
   const { width } = useWindowDimensions();
   const bottomInset = useMiniPlayerInset();
   // One handler per position, so rows whose inputs didn't change aren't drawn again.
@@ -111,7 +114,8 @@ export function AlbumScreen({ id, name = '' }: AlbumScreenProps) {
 
 type AlbumHeaderProps = { album?: Album; routeName: string; size: number; songs: Song[] };
 
-function AlbumHeader({ album, routeName, size, songs }: AlbumHeaderProps) {
+// Memoised: the screen redraws whenever the current song changes, the header's inputs don't.
+const AlbumHeader = memo(function AlbumHeader({ album, routeName, size, songs }: AlbumHeaderProps) {
   const title = album?.name || routeName;
   const artistId = album?.artistId;
   return (
@@ -156,7 +160,7 @@ function AlbumHeader({ album, routeName, size, songs }: AlbumHeaderProps) {
       ) : null}
     </View>
   );
-}
+});
 
 function DiscHeader({ disc }: { disc: number }) {
   return (

@@ -83,19 +83,9 @@ function RecentAlbumsGrid({ bottomInset }: { bottomInset: number }) {
 
   const renderItem = useCallback(
     ({ item }: { item: Album }) => (
-      <AlbumCard album={item} width={itemWidth} subtitle="artist" onPress={() => openAlbum(item)} />
+      <AlbumCard album={item} width={itemWidth} subtitle="artist" onPress={openerOf(item)} />
     ),
     [itemWidth],
-  );
-
-  const header = (
-    <View>
-      <LibraryEntry label="Artists" icon="people" onPress={() => router.push('/artists')} />
-      <LibraryEntry label="Playlists" icon="list" onPress={() => router.push('/playlists')} />
-      <Text style={styles.sectionTitle} accessibilityRole="header">
-        Recently added
-      </Text>
-    </View>
   );
 
   let empty;
@@ -180,6 +170,34 @@ function GridSkeleton({ columns, gap, itemWidth }: GridSkeletonProps) {
     </View>
   );
 }
+
+function LibraryHeader() {
+  return (
+    <View>
+      <LibraryEntry label="Artists" icon="people" onPress={openArtists} />
+      <LibraryEntry label="Playlists" icon="list" onPress={openPlaylists} />
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        Recently added
+      </Text>
+    </View>
+  );
+}
+
+const header = <LibraryHeader />;
+
+// One handler per album object for as long as it lives, so the memoised cards are not drawn again
+// when the list redraws around them (a new page, the mini player's inset).
+const openers = new WeakMap<Album, () => void>();
+function openerOf(album: Album): () => void {
+  let open = openers.get(album);
+  if (!open) {
+    open = () => openAlbum(album);
+    openers.set(album, open);
+  }
+  return open;
+}
+const openArtists = () => router.push('/artists');
+const openPlaylists = () => router.push('/playlists');
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },

@@ -3,6 +3,7 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { useTrailingValue } from '../../../player/use-trailing';
 import { INITIAL_PLAYER_STATE, type PlayerCommands, type PlayerData, type PlayerState } from '../../../player/store-types';
 
 function recordedCommands(): PlayerCommands {
@@ -27,6 +28,10 @@ export const playerStore = createStore<PlayerState>(() => ({ ...INITIAL_PLAYER_S
 
 export function usePlayer<T>(selector: (state: PlayerState) => T): T {
   return useStore(playerStore, selector);
+}
+
+export function useTrailingPlayer<T>(select: (state: PlayerState) => T): T {
+  return useTrailingValue(playerStore, select);
 }
 
 export function player(): PlayerState {
