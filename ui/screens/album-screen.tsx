@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Album, Song } from '../../api/models';
 import { useAlbum } from '../../data/albums';
@@ -16,6 +16,7 @@ import { ErrorState } from '../error-state';
 import { TrackRow } from '../rows/track-row';
 import { ListSkeleton, Skeleton } from '../skeleton';
 import { colors, radius, spacing, type } from '../theme';
+import { pullToRefresh } from './pull-to-refresh';
 
 const MAX_ARTWORK = 320;
 
@@ -99,15 +100,7 @@ export function AlbumScreen({ id, name = '' }: AlbumScreenProps) {
         )
       }
       ListFooterComponent={<View style={{ height: bottomInset + spacing.lg }} />}
-      refreshControl={
-        <RefreshControl
-          refreshing={read.isRefetching}
-          onRefresh={() => void read.refetch()}
-          tintColor={colors.accent}
-          colors={[colors.accent]}
-          progressBackgroundColor={colors.surfaceRaised}
-        />
-      }
+      refreshControl={pullToRefresh(read.isRefetching, () => void read.refetch())}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useNavigation } from 'expo-router';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Album, Artist } from '../../api/models';
 import { fetchArtistSongs, useArtist, useSimilarArtists } from '../../data/artists';
@@ -19,6 +19,7 @@ import { Skeleton } from '../skeleton';
 import { colors, radius, spacing, type } from '../theme';
 import { useGrid } from '../use-grid';
 import { openArtist } from './artists-screen';
+import { pullToRefresh } from './pull-to-refresh';
 
 const ARTIST_ART_SIZE = 160;
 export const SIMILAR_CARD_WIDTH = 96;
@@ -156,15 +157,7 @@ export function ArtistScreen({ id, name = '' }: ArtistScreenProps) {
           {artist ? <SimilarArtists artists={similar.data ?? []} /> : null}
         </View>
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={read.isRefetching}
-          onRefresh={refresh}
-          tintColor={colors.accent}
-          colors={[colors.accent]}
-          progressBackgroundColor={colors.surfaceRaised}
-        />
-      }
+      refreshControl={pullToRefresh(read.isRefetching, refresh)}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { Artist } from '../../api/models';
 import { useArtists } from '../../data/artists';
@@ -11,6 +11,7 @@ import { ArtistRow } from '../rows/artist-row';
 import { ARTIST_ROW_HEIGHT } from '../rows/library-row';
 import { ListSkeleton } from '../skeleton';
 import { colors } from '../theme';
+import { pullToRefresh } from './pull-to-refresh';
 
 // Libraries can hold thousands of artists: draw little up front and keep a bounded window of rows
 // (the visible part and five screens above and below it).
@@ -58,15 +59,7 @@ export function ArtistsScreen() {
       ListEmptyComponent={
         <EmptyState icon="people-outline" title="No artists" body="Your library has no artists yet." />
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={read.isRefetching}
-          onRefresh={() => void read.refetch()}
-          tintColor={colors.accent}
-          colors={[colors.accent]}
-          progressBackgroundColor={colors.surfaceRaised}
-        />
-      }
+      refreshControl={pullToRefresh(read.isRefetching, () => void read.refetch())}
     />
   );
 }

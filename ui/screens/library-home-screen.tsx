@@ -5,7 +5,6 @@ import {
   BackHandler,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -25,6 +24,7 @@ import { useGrid } from '../use-grid';
 import { AccountButton } from './account-button';
 import { LibraryEntry } from './library-entry';
 import { SearchField, SearchResultsList } from './library-search';
+import { pullToRefresh } from './pull-to-refresh';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 // Start loading the next page while the end is still 0.6 of a screen away.
@@ -134,15 +134,7 @@ function RecentAlbumsGrid({ bottomInset }: { bottomInset: number }) {
       onEndReached={loadMore}
       onEndReachedThreshold={END_REACHED_THRESHOLD}
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={recent.isRefetching && !isFetchingNextPage}
-          onRefresh={() => void recent.refetch()}
-          tintColor={colors.accent}
-          colors={[colors.accent]}
-          progressBackgroundColor={colors.surfaceRaised}
-        />
-      }
+      refreshControl={pullToRefresh(recent.isRefetching && !isFetchingNextPage, () => void recent.refetch())}
     />
   );
 }

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useNavigation } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { errorMessage } from '../../api/errors';
 import type { Playlist, Song } from '../../api/models';
@@ -19,6 +19,7 @@ import { TrackRow } from '../rows/track-row';
 import { ListSkeleton, Skeleton } from '../skeleton';
 import { showAlert } from '../system-alert';
 import { colors, HEADER_TOUCH_HEIGHT, MIN_TOUCH, radius, spacing, type } from '../theme';
+import { pullToRefresh } from './pull-to-refresh';
 
 const MAX_ARTWORK = 280;
 
@@ -208,15 +209,7 @@ export function PlaylistScreen({ id, name = '' }: PlaylistScreenProps) {
         )
       }
       ListFooterComponent={<View style={{ height: bottomInset + spacing.lg }} />}
-      refreshControl={
-        <RefreshControl
-          refreshing={read.isRefetching}
-          onRefresh={() => void read.refetch()}
-          tintColor={colors.accent}
-          colors={[colors.accent]}
-          progressBackgroundColor={colors.surfaceRaised}
-        />
-      }
+      refreshControl={pullToRefresh(read.isRefetching, () => void read.refetch())}
     />
   );
 }

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useNavigation } from 'expo-router';
 import { memo, useCallback, useLayoutEffect, useMemo } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
 
 import type { NavidromeClient } from '../../api/client';
 import { errorMessage } from '../../api/errors';
@@ -19,6 +19,7 @@ import { ListSkeleton } from '../skeleton';
 import { showAlert } from '../system-alert';
 import { colors, HEADER_TOUCH_HEIGHT, MIN_TOUCH } from '../theme';
 import { playlistSubtitle } from '../track-menu';
+import { pullToRefresh } from './pull-to-refresh';
 
 const collator = new Intl.Collator();
 
@@ -94,15 +95,7 @@ export function PlaylistsScreen() {
           action={<PillButton label="New playlist" icon="add" onPress={newPlaylist} />}
         />
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={read.isRefetching}
-          onRefresh={() => void read.refetch()}
-          tintColor={colors.accent}
-          colors={[colors.accent]}
-          progressBackgroundColor={colors.surfaceRaised}
-        />
-      }
+      refreshControl={pullToRefresh(read.isRefetching, () => void read.refetch())}
     />
   );
 }
