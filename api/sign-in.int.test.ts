@@ -1,25 +1,15 @@
 import { createServer } from 'node:net';
 
-import { ApiError } from './errors';
 import { signIn, subsonicToken } from './sign-in';
 import { Transport } from './transport';
 import { harness, recordedRequests, resetFaults, setFaults } from '../scripts/harness/test-env';
+import { failureOf } from './testing/failure-of';
 
 // The native module is a stub under jest; salts still have to be random for the server to see.
 jest.mock('expo-crypto', () => ({
   getRandomValues: (array: Uint8Array<ArrayBuffer>) =>
     jest.requireActual<typeof import('node:crypto')>('node:crypto').webcrypto.getRandomValues(array),
 }));
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (failure) {
-    expect(failure).toBeInstanceOf(ApiError);
-    return failure as ApiError;
-  }
-  throw new Error('expected a failure');
-}
 
 // A loopback port that nothing listens on.
 async function closedPort(): Promise<number> {

@@ -1,5 +1,5 @@
-import { ApiError } from './errors';
 import { loginNative, loginSubsonic, randomSalt, signIn, subsonicToken } from './sign-in';
+import { failureOf } from './testing/failure-of';
 
 jest.mock('expo-crypto', () => ({
   getRandomValues: (array: Uint8Array<ArrayBuffer>) => jest.requireActual<typeof import('node:crypto')>('node:crypto').webcrypto.getRandomValues(array),
@@ -28,16 +28,6 @@ function installServer(login: Reply, ping: Reply = { status: 200, body: OK_PING 
     });
   }) as unknown as typeof fetch;
   return calls;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (failure) {
-    expect(failure).toBeInstanceOf(ApiError);
-    return failure as ApiError;
-  }
-  throw new Error('expected a failure');
 }
 
 const pingParams = (call: Call) => new URL(call.url).searchParams;

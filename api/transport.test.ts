@@ -1,6 +1,6 @@
 import type { Credentials } from './credentials';
-import { ApiError } from './errors';
 import { encodeQuery, REQUEST_TIMEOUT_MS, send, Transport } from './transport';
+import { failureOf } from './testing/failure-of';
 
 type FakeReply = { status: number; body?: string; bodyFails?: boolean };
 type FakeCall = { url: string; init: RequestInit };
@@ -29,16 +29,6 @@ function installFetch(reply?: FakeReply | ((call: FakeCall) => FakeReply | 'hang
 const creds: Credentials = { serverUrl: 'https://music.example/sub', username: 'alice b', salt: 'c0ffee', token: 'abc123' };
 const ok = (member: object = {}) => JSON.stringify({ 'subsonic-response': { status: 'ok', version: '1.16.1', ...member } });
 const failed = (error?: object) => JSON.stringify({ 'subsonic-response': { status: 'failed', ...(error ? { error } : {}) } });
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (failure) {
-    expect(failure).toBeInstanceOf(ApiError);
-    return failure as ApiError;
-  }
-  throw new Error('expected a failure');
-}
 
 afterEach(() => {
   jest.useRealTimers();

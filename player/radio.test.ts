@@ -12,6 +12,7 @@ import {
   type RadioPool,
   type Station,
 } from './radio';
+import { seeded } from './testing/seeded';
 
 const station: Station = { id: 'st', name: 'Station Artist' };
 
@@ -32,17 +33,6 @@ const pool = (ownSongs: Song[], others: Song[]): RadioPool => ({
 });
 const zero = () => 0;
 
-/** Mulberry32: a small seeded source, so a failing mix can be replayed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const scripted = (values: number[]) => {
   let i = 0;
   return () => values[i++ % values.length];

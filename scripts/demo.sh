@@ -28,7 +28,7 @@ for _ in $(seq 1 120); do
 done
 
 MELVANE_DEFAULT_SERVER_URL="http://127.0.0.1:$SERVER_PORT" npx expo export --platform web --clear --output-dir .state/demo/web >/dev/null
-node scripts/serve-static.js .state/demo/web "$WEB_PORT" &
+node e2e/support/static-server.js .state/demo/web "$WEB_PORT" &
 web_pid=$!
 sleep 1
 echo

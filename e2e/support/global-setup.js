@@ -4,6 +4,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { findChromium } = require('./chromium');
 const { serveStatic } = require('./static-server');
 const { buildWeb } = require('./web-build');
 
@@ -26,22 +27,6 @@ async function loadHarness() {
     console.warn(`[e2e] waiting for ${HARNESS_MODULE}`);
     await sleep(HARNESS_POLL_MS);
   }
-}
-
-function findChromium() {
-  const names = ['chromium', 'chromium-browser', 'google-chrome'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const file = path.join(dir, name);
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        return file;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('chromium is not on PATH');
 }
 
 module.exports = async function globalSetup() {

@@ -1,5 +1,6 @@
-// Serves an exported web build on a free loopback port. Paths that name no file get index.html,
-// so deep links into the router load the app.
+// Serves an exported web build on loopback (a free port unless one is named). Paths that name no
+// file get index.html, so deep links into the router load the app.
+//   node e2e/support/static-server.js DIR [PORT]
 const fs = require('fs');
 const http = require('http');
 const path = require('path');
@@ -43,7 +44,7 @@ function resolveFile(root, pathname) {
 }
 
 /** Resolves with { url, close() } once listening on 127.0.0.1. */
-function serveStatic(dir) {
+function serveStatic(dir, port = 0) {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -67,10 +68,9 @@ function serveStatic(dir) {
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+    server.listen(port, '127.0.0.1', () => {
       resolve({
-        url: `http://127.0.0.1:${port}`,
+        url: `http://127.0.0.1:${server.address().port}`,
         close: () =>
           new Promise((done) => {
             server.close(() => done());
@@ -82,3 +82,14 @@ function serveStatic(dir) {
 }
 
 module.exports = { serveStatic };
+
+if (require.main === module) {
+  const [dir, port] = process.argv.slice(2);
+  serveStatic(dir, Number(port ?? 0)).then(
+    ({ url }) => console.log(`serving ${dir} on ${url}`),
+    (error) => {
+      console.error(error.message);
+      process.exit(1);
+    },
+  );
+}

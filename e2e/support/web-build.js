@@ -26,14 +26,15 @@ function metroTmpDir(env) {
   return dir;
 }
 
-/** Runs `expo export` for the web into outDir with the caller's environment plus `env`. */
-function buildWeb(outDir, env = {}) {
-  const buildEnv = { ...process.env, CI: '1', ...env };
-  buildEnv.TMPDIR = metroTmpDir(buildEnv);
+/**
+ * Runs `npx expo export --platform web …args` in `cwd` with `env`, keeping the tail of its output
+ * for the error. `what` names the run in that error.
+ */
+function runWebExport({ cwd, args, env, what = 'expo export' }) {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: ROOT,
-      env: buildEnv,
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', ...args], {
+      cwd,
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -44,7 +45,7 @@ function buildWeb(outDir, env = {}) {
     child.stderr.on('data', keep);
     const timer = setTimeout(() => {
       child.kill('SIGTERM');
-      reject(new Error(`expo export did not finish within ${BUILD_TIMEOUT_MS} ms\n${output}`));
+      reject(new Error(`${what} did not finish within ${BUILD_TIMEOUT_MS} ms\n${output}`));
     }, BUILD_TIMEOUT_MS);
     child.on('error', (error) => {
       clearTimeout(timer);
@@ -52,10 +53,18 @@ function buildWeb(outDir, env = {}) {
     });
     child.on('exit', (code) => {
       clearTimeout(timer);
-      if (code === 0) resolve(outDir);
-      else reject(new Error(`expo export failed (exit ${code})\n${output}`));
+      if (code === 0) resolve();
+      else reject(new Error(`${what} failed (exit ${code})\n${output}`));
     });
   });
 }
 
-module.exports = { buildWeb };
+/** Runs `expo export` for the web into outDir with the caller's environment plus `env`. */
+async function buildWeb(outDir, env = {}) {
+  const buildEnv = { ...process.env, CI: '1', ...env };
+  buildEnv.TMPDIR = metroTmpDir(buildEnv);
+  await runWebExport({ cwd: ROOT, args: ['--output-dir', outDir], env: buildEnv });
+  return outDir;
+}
+
+module.exports = { buildWeb, runWebExport };

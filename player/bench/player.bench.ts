@@ -7,6 +7,7 @@ import type { Song } from '../../api/models';
 import type { AudioEngine } from '../engine/types';
 import { mixRadio, type RadioPool } from '../radio';
 import { createPlayerStore } from '../store';
+import { seeded } from '../testing/seeded';
 
 const RUNS = 201;
 
@@ -20,17 +21,6 @@ function median(run: () => void, runs = RUNS): number {
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
-}
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const song = (id: string, artist: string, artistId: string): Song => ({

@@ -6,7 +6,8 @@ const os = require('os');
 const path = require('path');
 const { chromium } = require('playwright-core');
 
-const { findOnPath, waitFor } = require('./util');
+const { findChromium } = require('../../e2e/support/chromium');
+const { waitFor } = require('./util');
 
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -98,7 +99,7 @@ function recorder(targets) {
 async function launchBrowser() {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'melvane-bench-profile-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: findOnPath(['chromium', 'chromium-browser', 'google-chrome']),
+    executablePath: findChromium(),
     args: CHROMIUM_ARGS,
     headless: true,
     viewport: VIEWPORT,

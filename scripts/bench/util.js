@@ -1,5 +1,4 @@
 // Small helpers shared by the benchmark steps.
-const fs = require('fs');
 const path = require('path');
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -11,21 +10,6 @@ function median(values) {
   if (sorted.length === 0) return NaN;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function findOnPath(names) {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const file = path.join(dir, name);
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        return file;
-      } catch {
-        // not in this directory
-      }
-    }
-  }
-  throw new Error(`none of ${names.join(', ')} is on PATH`);
 }
 
 /** Resolves once `check` yields a truthy value; rejects after `timeoutMs`. */
@@ -41,4 +25,4 @@ async function waitFor(check, { timeoutMs = 15000, everyMs = 20, what = 'conditi
 
 const log = (...parts) => console.error('[bench]', ...parts);
 
-module.exports = { ROOT, sleep, median, findOnPath, waitFor, log };
+module.exports = { ROOT, sleep, median, waitFor, log };

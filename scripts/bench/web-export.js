@@ -1,11 +1,10 @@
 // Runs `expo export --platform web` for a project directory and finds the main script it wrote.
-const { spawn } = require('child_process');
 const crypto = require('crypto');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const EXPORT_TIMEOUT_MS = 10 * 60 * 1000;
+const { runWebExport } = require('../../e2e/support/web-build');
 
 // Caches of our own, one per project: Metro's transform cache notices neither changed
 // EXPO_PUBLIC_* values (a cache shared with test builds could carry their hooks into the measured
@@ -18,34 +17,18 @@ function metroTmpDir(projectDir) {
   return dir;
 }
 
-function exportWeb(projectDir, outDir, { env = {} } = {}) {
+async function exportWeb(projectDir, outDir, { env = {} } = {}) {
   const childEnv = { ...process.env, CI: '1', ...env, TMPDIR: metroTmpDir(projectDir) };
   for (const key of Object.keys(childEnv)) {
     if (key.startsWith('EXPO_PUBLIC_') && !(key in env)) delete childEnv[key];
   }
-  const args = ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir];
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, { cwd: projectDir, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    const keep = (chunk) => {
-      output = (output + chunk.toString()).slice(-20000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => {
-      child.kill('SIGTERM');
-      reject(new Error(`expo export in ${projectDir} took over ${EXPORT_TIMEOUT_MS} ms\n${output}`));
-    }, EXPORT_TIMEOUT_MS);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      if (code !== 0) reject(new Error(`expo export in ${projectDir} failed (exit ${code})\n${output}`));
-      else resolve({ outDir, scripts: webScripts(outDir) });
-    });
+  await runWebExport({
+    cwd: projectDir,
+    args: ['--source-maps', '--output-dir', outDir],
+    env: childEnv,
+    what: `expo export in ${projectDir}`,
   });
+  return { outDir, scripts: webScripts(outDir) };
 }
 
 /** The scripts index.html loads, main (entry) first, with their sizes on disk. */

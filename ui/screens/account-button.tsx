@@ -1,9 +1,7 @@
-import { Pressable, StyleSheet } from 'react-native';
-
 import { useSession } from '../../session/session-store';
 import { AccountAvatar } from '../account-avatar';
 import { showAlert } from '../system-alert';
-import { HEADER_TOUCH_HEIGHT, MIN_TOUCH } from '../theme';
+import { HeaderButton } from './header-button';
 
 const AVATAR_SIZE = 28;
 
@@ -24,18 +22,8 @@ export function confirmSignOut(): void {
 
 export function AccountButton() {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Account and sign out"
-      hitSlop={8}
-      onPress={confirmSignOut}
-      style={styles.button}
-    >
+    <HeaderButton label="Account and sign out" onPress={confirmSignOut}>
       <AccountAvatar size={AVATAR_SIZE} />
-    </Pressable>
+    </HeaderButton>
   );
 }
-
-const styles = StyleSheet.create({
-  button: { minWidth: MIN_TOUCH, height: HEADER_TOUCH_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-});

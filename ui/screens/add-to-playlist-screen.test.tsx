@@ -7,10 +7,11 @@ import { showAlert } from '../system-alert';
 import { renderWithProviders, settle } from '../test-utils';
 import { AddToPlaylistScreen, offeredPlaylists, parseSongIds } from './add-to-playlist-screen';
 import { editsCache, playlistClient, type PlaylistClient } from './playlist-fake-client';
-import { resetPlayer } from './testing/fake-player';
-import { resetRouter, router } from './testing/fake-router';
-import { client, resetSession } from './testing/fake-session';
+import { router } from './testing/fake-router';
+import { client } from './testing/fake-session';
 import type { NavidromeClient } from '../../api/client';
+import { pending } from './testing/pending';
+import { closeOverlays, resetScreenFakes } from './testing/reset-fakes';
 
 jest.mock('../../player', () => jest.requireActual('./testing/fake-player'));
 jest.mock('../../session/session-store', () => jest.requireActual('./testing/fake-session'));
@@ -28,16 +29,6 @@ let api: PlaylistClient;
 
 const toast = () => useOverlays.getState().toast?.message;
 
-function pending<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 async function renderAdd(ids: string, playlists: Playlist[] | Error = [mine, newer, undated, theirs, smart]) {
   if (playlists instanceof Error) api.getPlaylists.mockRejectedValue(playlists);
   else api.getPlaylists.mockResolvedValue(playlists);
@@ -46,11 +37,9 @@ async function renderAdd(ids: string, playlists: Playlist[] | Error = [mine, new
 }
 
 beforeEach(() => {
-  resetSession();
-  resetPlayer();
-  resetRouter();
+  resetScreenFakes();
   jest.mocked(showAlert).mockReset();
-  useOverlays.setState({ sheet: null, toast: null, prompt: null });
+  closeOverlays();
   api = playlistClient();
 });
 

@@ -4,9 +4,10 @@ import type { Album, Song } from '../../api/models';
 import { ApiError } from '../../api/errors';
 import { renderWithProviders, settle } from '../test-utils';
 import { albumArtworkSize, albumItems, AlbumScreen } from './album-screen';
-import { player, resetPlayer, setPlayer } from './testing/fake-player';
-import { resetRouter, router } from './testing/fake-router';
-import { client, resetSession } from './testing/fake-session';
+import { player, setPlayer } from './testing/fake-player';
+import { router } from './testing/fake-router';
+import { client } from './testing/fake-session';
+import { resetScreenFakes } from './testing/reset-fakes';
 
 jest.mock('../../player', () => jest.requireActual('./testing/fake-player'));
 jest.mock('../../session/session-store', () => jest.requireActual('./testing/fake-session'));
@@ -45,9 +46,7 @@ const headers = (items: ReturnType<typeof albumItems>) =>
   items.flatMap((item, position) => (item.kind === 'disc' ? [[position, item.disc]] : []));
 
 beforeEach(() => {
-  resetSession();
-  resetPlayer();
-  resetRouter();
+  resetScreenFakes();
 });
 
 describe('albumItems', () => {

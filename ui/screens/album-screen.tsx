@@ -11,11 +11,11 @@ import { Artwork } from '../artwork';
 import { formatLength, joinMeta, plural } from '../format';
 import { useMiniPlayerInset } from '../mini-player';
 import { PillButton } from '../pill-button';
-import { EmptyState } from '../empty-state';
 import { ErrorState } from '../error-state';
 import { TrackRow } from '../rows/track-row';
-import { ListSkeleton, Skeleton } from '../skeleton';
+import { Skeleton } from '../skeleton';
 import { colors, radius, spacing, type } from '../theme';
+import { ListEnd, TrackListEmpty } from './list-parts';
 import { pullToRefresh } from './pull-to-refresh';
 
 const MAX_ARTWORK = 320;
@@ -93,13 +93,15 @@ export function AlbumScreen({ id, name = '' }: AlbumScreenProps) {
         <AlbumHeader album={album} routeName={name} size={albumArtworkSize(width)} songs={songs} />
       }
       ListEmptyComponent={
-        read.isPending ? (
-          <ListSkeleton rows={6} artSize={24} />
-        ) : (
-          <EmptyState icon="musical-note-outline" title="No tracks" body="This album has no tracks." />
-        )
+        <TrackListEmpty
+          loading={read.isPending}
+          artSize={24}
+          icon="musical-note-outline"
+          title="No tracks"
+          body="This album has no tracks."
+        />
       }
-      ListFooterComponent={<View style={{ height: bottomInset + spacing.lg }} />}
+      ListFooterComponent={<ListEnd inset={bottomInset} />}
       refreshControl={pullToRefresh(read.isRefetching, () => void read.refetch())}
     />
   );

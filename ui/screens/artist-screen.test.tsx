@@ -7,9 +7,11 @@ import { useOverlays } from '../overlays/overlay-store';
 import { renderWithProviders, settle } from '../test-utils';
 import { ArtistScreen } from './artist-screen';
 import { artistRowLayout, ArtistsScreen } from './artists-screen';
-import { player, resetPlayer } from './testing/fake-player';
-import { headerOptions, resetRouter, router } from './testing/fake-router';
-import { client, resetSession } from './testing/fake-session';
+import { player } from './testing/fake-player';
+import { headerOptions, router } from './testing/fake-router';
+import { client } from './testing/fake-session';
+import { pending } from './testing/pending';
+import { closeOverlays, resetScreenFakes } from './testing/reset-fakes';
 
 jest.mock('../../player', () => jest.requireActual('./testing/fake-player'));
 jest.mock('../../session/session-store', () => jest.requireActual('./testing/fake-session'));
@@ -36,16 +38,6 @@ const albumsById: Record<string, Album> = {
   old: album('old', [song('o1')]),
 };
 
-function pending<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function artistClient() {
   return Object.assign(client(), {
     getArtists: jest.fn<Promise<Artist[]>, []>(),
@@ -67,10 +59,8 @@ async function renderArtist(routeName = 'Route Ann') {
 }
 
 beforeEach(() => {
-  resetSession();
-  resetPlayer();
-  resetRouter();
-  useOverlays.setState({ sheet: null, toast: null, prompt: null });
+  resetScreenFakes();
+  closeOverlays();
   api = artistClient();
 });
 

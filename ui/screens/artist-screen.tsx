@@ -15,10 +15,11 @@ import { showToast } from '../overlays/overlay-store';
 import { PillButton } from '../pill-button';
 import { AlbumCard } from '../rows/album-card';
 import { ArtistCard } from '../rows/artist-card';
-import { Skeleton } from '../skeleton';
-import { colors, radius, spacing, type } from '../theme';
+import { colors, spacing, type } from '../theme';
 import { useGrid } from '../use-grid';
+import { GridRowGap, GridSkeleton, gridRowStyle } from './album-grid';
 import { openArtist } from './artists-screen';
+import { ListEnd } from './list-parts';
 import { pullToRefresh } from './pull-to-refresh';
 
 const ARTIST_ART_SIZE = 160;
@@ -41,7 +42,8 @@ export function ArtistScreen({ id, name = '' }: ArtistScreenProps) {
   const artist = read.data;
   const displayName = artist?.name || name || '';
   const albums = useMemo(() => artist?.albums ?? [], [artist]);
-  const { columns, gap, itemWidth } = useGrid();
+  const grid = useGrid();
+  const { columns, itemWidth } = grid;
   const bottomInset = useMiniPlayerInset();
 
   // The state redraws the buttons; the ref turns away a second tap that lands before that redraw.
@@ -131,11 +133,7 @@ export function ArtistScreen({ id, name = '' }: ArtistScreenProps) {
   );
 
   const empty = read.isPending ? (
-    <View style={[styles.skeletonGrid, { columnGap: gap }]} accessible accessibilityLabel="Loading">
-      {Array.from({ length: columns * SKELETON_GRID_ROWS }, (_, cell) => (
-        <Skeleton key={cell} style={{ width: itemWidth, height: itemWidth, borderRadius: radius.sm }} />
-      ))}
-    </View>
+    <GridSkeleton {...grid} rows={SKELETON_GRID_ROWS} />
   ) : (
     <EmptyState icon="disc-outline" title="No albums" body="This artist has no albums in your library." />
   );
@@ -148,14 +146,12 @@ export function ArtistScreen({ id, name = '' }: ArtistScreenProps) {
       numColumns={columns}
       keyExtractor={(album) => album.id}
       renderItem={renderItem}
-      columnWrapperStyle={columns > 1 ? { gap, paddingHorizontal: spacing.lg } : undefined}
-      ItemSeparatorComponent={RowGap}
+      columnWrapperStyle={gridRowStyle(grid)}
+      ItemSeparatorComponent={GridRowGap}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={
-        <View style={{ paddingBottom: bottomInset + spacing.lg }}>
-          {artist ? <SimilarArtists artists={similar.data ?? []} /> : null}
-        </View>
+        <ListEnd inset={bottomInset}>{artist ? <SimilarArtists artists={similar.data ?? []} /> : null}</ListEnd>
       }
       refreshControl={pullToRefresh(read.isRefetching, refresh)}
     />
@@ -193,10 +189,6 @@ export function SimilarArtists({ artists }: { artists: readonly Artist[] }) {
   );
 }
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
-
 function StripGap() {
   return <View style={styles.stripGap} />;
 }
@@ -213,8 +205,6 @@ const styles = StyleSheet.create({
   name: { ...type.display, textAlign: 'center', marginTop: spacing.sm },
   count: { ...type.label, textAlign: 'center' },
   actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
-  skeletonGrid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.xl, paddingHorizontal: spacing.lg },
-  rowGap: { height: spacing.xl },
   similar: { paddingTop: spacing.xl, gap: spacing.md },
   sectionTitle: { ...type.title, paddingHorizontal: spacing.lg },
   strip: { paddingHorizontal: spacing.lg },

@@ -7,9 +7,10 @@ import { showAlert } from '../system-alert';
 import { renderWithProviders } from '../test-utils';
 import { confirmSignOut } from './account-button';
 import { LibraryScreen } from './library-home-screen';
-import { player, resetPlayer } from './testing/fake-player';
-import { headerOptions, resetRouter, router } from './testing/fake-router';
+import { player } from './testing/fake-player';
+import { headerOptions, router } from './testing/fake-router';
 import { client, resetSession, useSession } from './testing/fake-session';
+import { resetScreenFakes } from './testing/reset-fakes';
 
 jest.mock('../../player', () => jest.requireActual('./testing/fake-player'));
 jest.mock('../../session/session-store', () => jest.requireActual('./testing/fake-session'));
@@ -54,9 +55,7 @@ const grid = () => screen.getByTestId('recent-albums');
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetSession();
-  resetPlayer();
-  resetRouter();
+  resetScreenFakes();
   jest.mocked(showAlert).mockReset();
 });
 

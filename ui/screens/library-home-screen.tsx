@@ -18,12 +18,13 @@ import { useMiniPlayerInset } from '../mini-player';
 import { EmptyState } from '../empty-state';
 import { ErrorState } from '../error-state';
 import { AlbumCard } from '../rows/album-card';
-import { Skeleton } from '../skeleton';
-import { colors, MIN_TOUCH, radius, spacing, type } from '../theme';
+import { colors, MIN_TOUCH, spacing, type } from '../theme';
 import { useGrid } from '../use-grid';
 import { AccountButton } from './account-button';
+import { GridRowGap, GridSkeleton, gridRowStyle } from './album-grid';
 import { LibraryEntry } from './library-entry';
 import { SearchField, SearchResultsList } from './library-search';
+import { ListEnd } from './list-parts';
 import { pullToRefresh } from './pull-to-refresh';
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -72,7 +73,8 @@ export function LibraryScreen() {
 
 function RecentAlbumsGrid({ bottomInset }: { bottomInset: number }) {
   const recent = useRecentAlbums();
-  const { columns, gap, itemWidth } = useGrid();
+  const grid = useGrid();
+  const { columns, itemWidth } = grid;
   const pages = recent.data?.pages;
   const albums = useMemo(() => (pages ? pages.flat() : []), [pages]);
   const { hasNextPage, isFetchingNextPage, fetchNextPage } = recent;
@@ -90,7 +92,7 @@ function RecentAlbumsGrid({ bottomInset }: { bottomInset: number }) {
 
   let empty;
   if (recent.isPending) {
-    empty = <GridSkeleton columns={columns} gap={gap} itemWidth={itemWidth} />;
+    empty = <GridSkeleton {...grid} rows={SKELETON_ROWS} withTitles />;
   } else if (recent.isError) {
     empty = <ErrorState error={recent.error} onRetry={() => void recent.refetch()} />;
   } else {
@@ -122,44 +124,16 @@ function RecentAlbumsGrid({ bottomInset }: { bottomInset: number }) {
       numColumns={columns}
       keyExtractor={(album) => album.id}
       renderItem={renderItem}
-      columnWrapperStyle={columns > 1 ? { gap, paddingHorizontal: spacing.lg } : undefined}
-      ItemSeparatorComponent={RowGap}
+      columnWrapperStyle={gridRowStyle(grid)}
+      ItemSeparatorComponent={GridRowGap}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
-      ListFooterComponent={
-        <View style={{ paddingBottom: bottomInset + spacing.lg }}>
-          {more}
-        </View>
-      }
+      ListFooterComponent={<ListEnd inset={bottomInset}>{more}</ListEnd>}
       onEndReached={loadMore}
       onEndReachedThreshold={END_REACHED_THRESHOLD}
       keyboardShouldPersistTaps="handled"
       refreshControl={pullToRefresh(recent.isRefetching && !isFetchingNextPage, () => void recent.refetch())}
     />
-  );
-}
-
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
-
-type GridSkeletonProps = { columns: number; gap: number; itemWidth: number };
-
-function GridSkeleton({ columns, gap, itemWidth }: GridSkeletonProps) {
-  const cells = Array.from({ length: columns * SKELETON_ROWS }, (_, index) => index);
-  return (
-    <View
-      style={[styles.skeletonGrid, { columnGap: gap }]}
-      accessible
-      accessibilityLabel="Loading"
-    >
-      {cells.map((cell) => (
-        <View key={cell} style={{ width: itemWidth, gap: spacing.sm }}>
-          <Skeleton style={{ width: itemWidth, height: itemWidth, borderRadius: radius.sm }} />
-          <Skeleton style={{ width: itemWidth * 0.7, height: 14, borderRadius: radius.sm }} />
-        </View>
-      ))}
-    </View>
   );
 }
 
@@ -198,13 +172,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.xl,
     paddingBottom: spacing.md,
-  },
-  rowGap: { height: spacing.xl },
-  skeletonGrid: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    rowGap: spacing.xl,
-    paddingHorizontal: spacing.lg,
   },
   more: { paddingVertical: spacing.lg },
   retryMore: { minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', marginTop: spacing.lg },

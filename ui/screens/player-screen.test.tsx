@@ -7,8 +7,8 @@ import { Queue, QUEUE_ROW_HEIGHT } from './player-queue';
 import { playerArtworkSize, PlayerScreen } from './player-screen';
 import { SeekBar } from './player-seek-bar';
 import { player, resetPlayer, setPlayer } from './testing/fake-player';
-import { resetRouter, router } from './testing/fake-router';
-import { resetSession } from './testing/fake-session';
+import { router } from './testing/fake-router';
+import { resetScreenFakes } from './testing/reset-fakes';
 
 jest.mock('../../player', () => jest.requireActual('./testing/fake-player'));
 jest.mock('../../session/session-store', () => jest.requireActual('./testing/fake-session'));
@@ -27,9 +27,7 @@ const songs: Song[] = Array.from({ length: 10 }, (_, i) => ({
 afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
-  resetPlayer();
-  resetRouter();
-  resetSession();
+  resetScreenFakes();
 });
 
 test.each([

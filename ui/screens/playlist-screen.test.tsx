@@ -10,9 +10,9 @@ import { showAlert } from '../system-alert';
 import { renderWithProviders, settle } from '../test-utils';
 import { editsCache, playlistClient, type PlaylistClient } from './playlist-fake-client';
 import { playlistArtworkSize, playlistMeta, PlaylistScreen } from './playlist-screen';
-import { player, resetPlayer, setPlayer } from './testing/fake-player';
-import { headerOptions, resetRouter, router } from './testing/fake-router';
-import { resetSession } from './testing/fake-session';
+import { player, setPlayer } from './testing/fake-player';
+import { headerOptions, router } from './testing/fake-router';
+import { closeOverlays, resetScreenFakes } from './testing/reset-fakes';
 
 jest.mock('../../player', () => jest.requireActual('./testing/fake-player'));
 jest.mock('../../session/session-store', () => jest.requireActual('./testing/fake-session'));
@@ -60,11 +60,9 @@ async function pressAlertButton(text: string) {
 }
 
 beforeEach(() => {
-  resetSession();
-  resetPlayer();
-  resetRouter();
+  resetScreenFakes();
   jest.mocked(showAlert).mockReset();
-  useOverlays.setState({ sheet: null, toast: null, prompt: null });
+  closeOverlays();
   api = playlistClient();
 });
 

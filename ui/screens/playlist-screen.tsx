@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useNavigation } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { errorMessage } from '../../api/errors';
 import type { Playlist, Song } from '../../api/models';
@@ -9,16 +9,17 @@ import { useDeletePlaylist, usePlaylist, useRemoveFromPlaylist, useRenamePlaylis
 import { player, usePlayer } from '../../player';
 import { useSession } from '../../session/session-store';
 import { Artwork } from '../artwork';
-import { EmptyState } from '../empty-state';
 import { ErrorState } from '../error-state';
 import { formatLength, joinMeta, plural } from '../format';
 import { useMiniPlayerInset } from '../mini-player';
 import { askForName, showActions, showToast, type SheetAction } from '../overlays/overlay-store';
 import { PillButton } from '../pill-button';
 import { TrackRow } from '../rows/track-row';
-import { ListSkeleton, Skeleton } from '../skeleton';
+import { Skeleton } from '../skeleton';
 import { showAlert } from '../system-alert';
-import { colors, HEADER_TOUCH_HEIGHT, MIN_TOUCH, radius, spacing, type } from '../theme';
+import { colors, radius, spacing, type } from '../theme';
+import { HeaderButton } from './header-button';
+import { ListEnd, TrackListEmpty } from './list-parts';
 import { pullToRefresh } from './pull-to-refresh';
 
 const MAX_ARTWORK = 280;
@@ -145,7 +146,13 @@ export function PlaylistScreen({ id, name = '' }: PlaylistScreenProps) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: '',
-      headerRight: editable ? () => <OptionsButton onPress={openMenu} /> : undefined,
+      headerRight: editable
+        ? () => (
+            <HeaderButton label="Playlist options" onPress={openMenu}>
+              <Ionicons name="ellipsis-horizontal" size={24} color={colors.text} />
+            </HeaderButton>
+          )
+        : undefined,
     });
   }, [navigation, editable, openMenu]);
 
@@ -202,29 +209,16 @@ export function PlaylistScreen({ id, name = '' }: PlaylistScreenProps) {
       extraData={currentId}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        playlist ? (
-          <EmptyState icon="musical-notes-outline" title="This playlist is empty" body={emptyBody} />
-        ) : (
-          <ListSkeleton rows={6} />
-        )
+        <TrackListEmpty
+          loading={!playlist}
+          icon="musical-notes-outline"
+          title="This playlist is empty"
+          body={emptyBody}
+        />
       }
-      ListFooterComponent={<View style={{ height: bottomInset + spacing.lg }} />}
+      ListFooterComponent={<ListEnd inset={bottomInset} />}
       refreshControl={pullToRefresh(read.isRefetching, () => void read.refetch())}
     />
-  );
-}
-
-function OptionsButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Playlist options"
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.headerButton}
-    >
-      <Ionicons name="ellipsis-horizontal" size={24} color={colors.text} />
-    </Pressable>
   );
 }
 
@@ -233,5 +227,4 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.xxl, paddingBottom: spacing.lg },
   title: { ...type.title, textAlign: 'center', marginTop: spacing.sm },
   caption: { ...type.caption, textAlign: 'center' },
-  headerButton: { minWidth: MIN_TOUCH, height: HEADER_TOUCH_HEIGHT, alignItems: 'center', justifyContent: 'center' },
 });

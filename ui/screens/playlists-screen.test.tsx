@@ -8,9 +8,8 @@ import { showAlert } from '../system-alert';
 import { renderWithProviders, settle } from '../test-utils';
 import { editsCache, playlistClient, type PlaylistClient } from './playlist-fake-client';
 import { PlaylistsScreen } from './playlists-screen';
-import { resetPlayer } from './testing/fake-player';
-import { headerOptions, resetRouter, router } from './testing/fake-router';
-import { resetSession } from './testing/fake-session';
+import { headerOptions, router } from './testing/fake-router';
+import { closeOverlays, resetScreenFakes } from './testing/reset-fakes';
 
 jest.mock('../../player', () => jest.requireActual('./testing/fake-player'));
 jest.mock('../../session/session-store', () => jest.requireActual('./testing/fake-session'));
@@ -41,11 +40,9 @@ async function createFromHeader(name: string) {
 }
 
 beforeEach(() => {
-  resetSession();
-  resetPlayer();
-  resetRouter();
+  resetScreenFakes();
   jest.mocked(showAlert).mockReset();
-  useOverlays.setState({ sheet: null, toast: null, prompt: null });
+  closeOverlays();
   api = playlistClient();
 });
 

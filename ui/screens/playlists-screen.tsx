@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useNavigation } from 'expo-router';
 import { memo, useCallback, useLayoutEffect, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { NavidromeClient } from '../../api/client';
 import { errorMessage } from '../../api/errors';
@@ -17,8 +17,9 @@ import { ARTIST_ROW_HEIGHT } from '../rows/library-row';
 import { PlaylistRow } from '../rows/playlist-row';
 import { ListSkeleton } from '../skeleton';
 import { showAlert } from '../system-alert';
-import { colors, HEADER_TOUCH_HEIGHT, MIN_TOUCH } from '../theme';
+import { colors } from '../theme';
 import { playlistSubtitle } from '../track-menu';
+import { HeaderButton } from './header-button';
 import { pullToRefresh } from './pull-to-refresh';
 
 const collator = new Intl.Collator();
@@ -73,7 +74,13 @@ export function PlaylistsScreen() {
   }, [createPlaylist]);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <NewPlaylistButton onPress={newPlaylist} /> });
+    navigation.setOptions({
+      headerRight: () => (
+        <HeaderButton label="New playlist" onPress={newPlaylist}>
+          <Ionicons name="add" size={28} color={colors.text} />
+        </HeaderButton>
+      ),
+    });
   }, [navigation, newPlaylist]);
 
   if (read.isPending) return <ListSkeleton artSize={56} />;
@@ -100,23 +107,8 @@ export function PlaylistsScreen() {
   );
 }
 
-function NewPlaylistButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="New playlist"
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.headerButton}
-    >
-      <Ionicons name="add" size={28} color={colors.text} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   // Stretches to the full height so the empty view stands in the middle.
   content: { flexGrow: 1 },
-  headerButton: { minWidth: MIN_TOUCH, height: HEADER_TOUCH_HEIGHT, alignItems: 'center', justifyContent: 'center' },
 });

@@ -22,14 +22,19 @@ export function fakeClient() {
 
 export type FakeClient = ReturnType<typeof fakeClient>;
 
-export const useSession = create<SessionState>(() => ({
-  status: 'signedIn',
-  client: fakeClient() as unknown as NavidromeClient,
-  notice: undefined,
-  restore: jest.fn(async () => undefined),
-  signIn: jest.fn(async () => undefined),
-  signOut: jest.fn(async () => undefined),
-}));
+/** Signed in with a fresh fake client and fresh recorded commands. */
+function signedIn(): SessionState {
+  return {
+    status: 'signedIn',
+    client: fakeClient() as unknown as NavidromeClient,
+    notice: undefined,
+    restore: jest.fn(async () => undefined),
+    signIn: jest.fn(async () => undefined),
+    signOut: jest.fn(async () => undefined),
+  };
+}
+
+export const useSession = create<SessionState>(signedIn);
 
 /** The fake client of the current session, with its recorded operations. */
 export function client(): FakeClient {
@@ -37,18 +42,7 @@ export function client(): FakeClient {
 }
 
 export function resetSession(patch: Partial<SessionState> = {}): void {
-  useSession.setState(
-    {
-      status: 'signedIn',
-      client: fakeClient() as unknown as NavidromeClient,
-      notice: undefined,
-      restore: jest.fn(async () => undefined),
-      signIn: jest.fn(async () => undefined),
-      signOut: jest.fn(async () => undefined),
-      ...patch,
-    },
-    true,
-  );
+  useSession.setState({ ...signedIn(), ...patch }, true);
 }
 
 export function requireClient(): NavidromeClient {
